@@ -4,6 +4,7 @@ import { appVersion, shellInfo, versionText } from '../app-info.ts';
 import { dataFolder } from '../data-folder.ts';
 import type { SettingsStore } from '../platform/settings-store/index.ts';
 import type { FileLogbook } from '../services/logbook.ts';
+import { redactSecrets } from '../services/logbook-core.ts';
 import {
   CLEARABLE_KEYS, TERMINAL_SETTINGS_KEYS, type TerminalSettings, type TokenKeeper,
 } from '../services/terminal-settings.ts';
@@ -102,7 +103,7 @@ export function createAuthHandlers({ store, tokens, log, logsFolder = () => path
           /* no log yet */
         }
         const line = `${new Date().toISOString()} [${where || 'renderer'}] v${appVersion()} ${message}\n${stack.trim()}\n\n`;
-        fs.appendFileSync(file, line);
+        fs.appendFileSync(file, redactSecrets(line));
         console.error('[renderer]', where, message);
       } catch {
         /* the problem-log entry below is still recorded */

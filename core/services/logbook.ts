@@ -150,6 +150,7 @@ export function captureProcessErrors(log: Pick<FileLogbook, 'record'> = logbook)
   if (capturing) return;
   capturing = true;
   process.on('uncaughtException', (err) => {
+    console.error('[main] uncaught error:', err);
     log.record({
       level: 'error', source: 'app', where: 'main',
       message: err instanceof Error ? err.message || String(err) : String(err),
@@ -157,6 +158,7 @@ export function captureProcessErrors(log: Pick<FileLogbook, 'record'> = logbook)
     });
   });
   process.on('unhandledRejection', (reason) => {
+    console.error('[main] unhandled rejection:', reason);
     if (reason instanceof Error) {
       log.record({ level: 'error', source: 'app', where: 'main', message: reason.message || String(reason), detail: reason.stack });
     } else {
