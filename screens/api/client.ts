@@ -1,4 +1,4 @@
-import { bridge, callBridge, recordProblem } from '../bridge.ts';
+import { callBridge, recordProblem } from '../bridge.ts';
 import { createHttpClient, httpRequest, isHttpError, type HttpClient, type HttpError } from './http.ts';
 
 export const API_PREFIX = '/api/application-integration';
