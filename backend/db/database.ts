@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseOpenError } from './errors.ts';
-import { migrate } from './migrations.ts';
+import { checkSchemaVersion, migrate } from './migrations.ts';
 
 export type Db = Database.Database;
 
@@ -23,12 +23,27 @@ function isNewFile(file: string): boolean {
   }
 }
 
+/**
+ * Reads an existing file through a read-only connection first: a read-write connection that
+ * meets a damaged header discards the WAL file beside it, and that may hold the last sales.
+ */
+function probeExisting(file: string): void {
+  const probe = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    checkSchemaVersion(probe);
+    probe.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+  } finally {
+    probe.close();
+  }
+}
+
 /** Opens (or creates) a restaurant database in WAL mode and brings its schema up to date. */
 export function openDatabase(file: string): OpenedDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const seeded = isNewFile(file);
   let db: Db | null = null;
   try {
+    if (!seeded) probeExisting(file);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

@@ -90,13 +90,19 @@ export function schemaVersion(db: Database.Database): number {
   return Number(db.pragma('user_version', { simple: true }));
 }
 
-export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): void {
+/** Refuses a database written by a newer version, whose schema this one would misread. */
+export function checkSchemaVersion(db: Database.Database, migrations: Migration[] = MIGRATIONS): number {
   const latest = migrations.reduce((max, step) => Math.max(max, step.version), 0);
   const current = schemaVersion(db);
   if (current > latest) {
     throw new DatabaseOpenError('db_newer',
       `The restaurant database was written by a newer version of Corvello (schema ${current}, this version knows ${latest}). Update Corvello on this PC, or put back a backup made with this version.`);
   }
+  return current;
+}
+
+export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): void {
+  const current = checkSchemaVersion(db, migrations);
   for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
     if (step.version <= current) continue;
     db.transaction(() => {
