@@ -264,11 +264,14 @@ describe('HTTP conventions', () => {
     expect((await b.api('/auth/staff')).body.setup.needs_setup).toBe(true);
   });
 
-  it('answers broken JSON with 400 and unknown paths with 404, both in the error shape', async () => {
+  it('answers broken or prototype-poking JSON with 400 and unknown paths with 404, in the error shape', async () => {
     const b = await backend();
     const broken = await b.api('/setup', { body: '{"restaurant_name":' });
     expect(broken.status).toBe(400);
     expect(broken.body).toEqual({ message: 'The request body is not valid JSON. Send a JSON object.', errors: {} });
+    const poisoned = await b.api('/setup', { body: '{"mode":"demo","__proto__":{"admin":true}}' });
+    expect(poisoned.status).toBe(400);
+    expect((await fetch(`${b.url}/up`, { method: 'HEAD' })).status).toBe(204);
     const missing = await b.api('/pos/nothing-here');
     expect(missing.status).toBe(404);
     expect(missing.body.errors).toEqual({});
