@@ -101,8 +101,7 @@ export class LocalBackend {
   private bind: string;
   private readonly port: number;
   private child: ChildProcess | null = null;
-  private stopping = false;
-  /** Children that were asked to stop: their exit before ready is not a failure. */
+  /** Children that were asked to stop: their exit is expected, and before ready it is not a failure. */
   private readonly stopRequested = new WeakSet<ChildProcess>();
   /** Counts forks, so that a late answer of an older start cannot overwrite a newer one's status. */
   private attempts = 0;
@@ -186,7 +185,6 @@ export class LocalBackend {
       this.update({ state: 'failed', url: null, error, errorCode: 'bundle_missing' });
       throw new Error(error);
     }
-    this.stopping = false;
     this.update({ state: 'starting', error: null, errorCode: null, url: null });
     fs.mkdirSync(this.options.dataDir, { recursive: true });
 
@@ -277,7 +275,7 @@ export class LocalBackend {
   private onExit(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
     if (child !== this.child) return;
     this.child = null;
-    if (this.stopping) {
+    if (this.stopRequested.has(child)) {
       this.update({ state: 'stopped', url: null });
       return;
     }
@@ -307,7 +305,6 @@ export class LocalBackend {
     const child = this.child;
     if (!child) return Promise.resolve();
     if (this.stopInFlight) return this.stopInFlight;
-    this.stopping = true;
     this.stopRequested.add(child);
     this.stopInFlight = new Promise<void>((resolve) => {
       const { timers } = this.options;
