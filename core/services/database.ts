@@ -292,6 +292,12 @@ export class DatabaseService {
     return result;
   }
 
+  /** Frees the in-memory database; the core never calls it, tests and tools that open many files do. */
+  close(): void {
+    this.db?.close();
+    this.db = null;
+  }
+
   /** Problems the engine finds in the live database; empty when it is sound. */
   integrityCheck(): string[] {
     return problemsOf(this.open());
