@@ -179,8 +179,12 @@ describe('pruning synced bills', () => {
     db.transaction(() => { for (let i = 0; i < 2003; i++) db.logPrint({ type: 'receipt', status: 'success' }); });
     const out: string[] = [];
     const said = { log: (line: string) => out.push(line), error: (...parts: unknown[]) => out.push(parts.join(' ')) };
+    let generation = generationOfFile(opened.file);
     expect(pruneTerminalDatabase(db, said)).toEqual({ orders: 1, printLog: 3 });
+    expect(generationOfFile(opened.file)).toBe(generation + 1);
+    generation += 1;
     expect(pruneTerminalDatabase(db, said)).toEqual({ orders: 0, printLog: 0 });
+    expect(generationOfFile(opened.file)).toBe(generation);
     db.freezeWrites();
     expect(pruneTerminalDatabase(db, said)).toBeNull();
     expect(out[0]).toBe('[db] pruned 1 synced order(s), 3 print log row(s)');

@@ -144,7 +144,9 @@ export class DatabaseService {
   private db: Database | null = null;
   private generation = 0;
   private transactionDepth = 0;
+  private changedInTransaction = false;
   private frozen = false;
+  private opening: Promise<void> | null = null;
 
   static getInstance(): DatabaseService {
     instance ??= new DatabaseService();
@@ -164,14 +166,29 @@ export class DatabaseService {
 
   // ---- file, schema and persistence ----
 
-  async initialize(): Promise<void> {
-    if (this.db) return;
+  /** Loads or creates the database and writes it; a second call waits for the first. */
+  initialize(): Promise<void> {
+    this.opening ??= this.openFile().catch((err: unknown) => {
+      this.opening = null;
+      throw err;
+    });
+    return this.opening;
+  }
+
+  private async openFile(): Promise<void> {
     fs.mkdirSync(path.dirname(this.dbPath), { recursive: true });
     const SQL = await startEngine();
     const loaded = this.loadDatabase(SQL);
-    this.db = loaded?.database ?? this.freshDatabase(SQL);
+    const database = loaded?.database ?? this.freshDatabase(SQL);
+    this.db = database;
     this.generation = loaded?.generation ?? 0;
-    this.persist();
+    try {
+      this.persist();
+    } catch (err) {
+      this.db = null;
+      database.close();
+      throw err;
+    }
   }
 
   /**
@@ -199,7 +216,12 @@ export class DatabaseService {
       // The database file an interrupted write was about to replace goes the usual way; anything
       // else that loses is kept beside it.
       const replacedAsPlanned = image.file === this.dbPath && image.generation === chosen.generation - 1;
-      if (!replacedAsPlanned) this.setAside(image.file, 'older', `[db] ${image.file} is older than ${chosen.file}`);
+      try {
+        if (!replacedAsPlanned) this.setAside(image.file, 'older', `[db] ${image.file} is older than ${chosen.file}`);
+      } catch (err) {
+        chosen.database.close();
+        throw err;
+      }
     }
     if (chosen.file === this.tmpPath) this.console.warn(`[db] recovered from ${this.tmpPath}`);
     return chosen;
@@ -268,16 +290,18 @@ export class DatabaseService {
     db.run(sql, params?.map(toSql));
     const changed = db.getRowsModified();
     if (this.transactionDepth === 0) this.persist();
+    else this.changedInTransaction = true;
     return changed;
   }
 
-  /** Runs several statements as one change: all or none, and one write of the file. */
+  /** Runs several statements as one change: all or none, and one write of the file (none when nothing ran). */
   transaction<T>(work: () => T): T {
     const db = this.open();
     this.assertWritable();
     if (this.transactionDepth > 0) return work();
     db.exec('BEGIN');
     this.transactionDepth = 1;
+    this.changedInTransaction = false;
     let result: T;
     try {
       result = work();
@@ -288,7 +312,7 @@ export class DatabaseService {
     } finally {
       this.transactionDepth = 0;
     }
-    this.persist();
+    if (this.changedInTransaction) this.persist();
     return result;
   }
 
@@ -408,18 +432,18 @@ export class DatabaseService {
   /** Removes bills the server has had for longer than the given days; waiting and refused bills stay. */
   pruneSyncedOrders(olderThanDays = 90): number {
     const cutoff = new Date(this.now() - olderThanDays * DAY_MS).toISOString();
-    const count = () => Number(this.query<{ n: number }>('SELECT COUNT(*) AS n FROM offline_orders')[0].n);
-    const before = count();
+    const prunable = `FROM offline_orders WHERE synced = 1 AND blocked_code IS NULL AND created_at < ?
+      AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.local_order_id = offline_orders.local_id AND q.status IN ('pending', 'failed'))`;
+    const orphans = 'FROM sync_queue WHERE local_order_id NOT IN (SELECT local_id FROM offline_orders)';
+    const count = (sql: string, params?: Params) => Number(this.query<{ n: number }>(`SELECT COUNT(*) AS n ${sql}`, params)[0].n);
+    const bills = count(prunable, [cutoff]);
+    // Nothing to remove is the usual case at start; it costs no write of the file.
+    if (bills === 0 && count(orphans) === 0) return 0;
     this.transaction(() => {
-      this.run(
-        `DELETE FROM offline_orders WHERE synced = 1 AND blocked_code IS NULL AND created_at < ?
-           AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.local_order_id = offline_orders.local_id
-                             AND q.status IN ('pending', 'failed'))`,
-        [cutoff],
-      );
-      this.run('DELETE FROM sync_queue WHERE local_order_id NOT IN (SELECT local_id FROM offline_orders)');
+      this.run(`DELETE ${prunable}`, [cutoff]);
+      this.run(`DELETE ${orphans}`);
     });
-    return before - count();
+    return bills;
   }
 
   /** The highest offline bill number this terminal has issued, from its counter and its stored bills. */
