@@ -26,9 +26,17 @@ function syncFolder(folder: string): void {
   } catch { /* some file systems refuse to sync a folder */ }
 }
 
+export interface AtomicWriteOptions {
+  /**
+   * A fixed temporary path instead of a fresh one, for files whose reader looks for a leftover
+   * temporary file after a stop between the flush and the rename.
+   */
+  tempPath?: string;
+}
+
 /** Writes to a temporary file beside the target, flushes it and renames it over the target. */
-export function writeFileAtomicSync(target: string, data: string | Uint8Array): void {
-  const temp = tempPathFor(target);
+export function writeFileAtomicSync(target: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): void {
+  const temp = options.tempPath ?? tempPathFor(target);
   try {
     const fd = fs.openSync(temp, 'w');
     try {
