@@ -131,6 +131,7 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     shell,
     guard,
     say,
+    platform: deps.build.platform,
     releaseLock: deps.releaseLock,
     exit: deps.exit,
     steps: {
