@@ -182,7 +182,7 @@ export class ChromiumShell implements DesktopShell {
   readonly name = 'Chromium';
   version = '';
   readonly headless: boolean;
-  private context: BrowserContext | null = null;
+  private browserContext: BrowserContext | null = null;
   private hiddenBrowser: Promise<Browser> | null = null;
   private readonly records: WindowRecord[] = [];
   private invoke: BridgeInvoke | null = null;
@@ -220,7 +220,7 @@ export class ChromiumShell implements DesktopShell {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    this.context = context;
+    this.browserContext = context;
     this.version = context.browser()?.version() ?? '';
     const config: BridgeScriptConfig = {
       contract: BRIDGE_CONTRACT,
@@ -453,14 +453,19 @@ export class ChromiumShell implements DesktopShell {
     const hidden = this.hiddenBrowser;
     this.hiddenBrowser = null;
     await Promise.all([
-      this.context?.close().catch(() => undefined),
+      this.browserContext?.close().catch(() => undefined),
       hidden?.then((browser) => browser.close()).catch(() => undefined),
     ]);
   }
 
+  /** The browser context of the windows, for tests that drive the page. */
+  context(): BrowserContext {
+    return this.requireContext();
+  }
+
   private requireContext(): BrowserContext {
-    if (!this.context) throw new Error('The shell has not started yet.');
-    return this.context;
+    if (!this.browserContext) throw new Error('The shell has not started yet.');
+    return this.browserContext;
   }
 }
 
