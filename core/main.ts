@@ -66,6 +66,7 @@ async function main(): Promise<void> {
       allows: (address) => isScreensAddress(address, buildMode),
     },
     navigationAllowed: (address) => isScreensAddress(address, buildMode),
+    openDevTools: development,
     say: (line) => console.log(line),
   });
 

@@ -107,6 +107,9 @@ describe('the quit guard and the stop', () => {
     expect(main.sent.map((s) => s.event)).toContain('app:quitBlocked');
     expect(main.destroyed).toBe(false);
     expect(exits).toEqual([]);
+    expect(shell.closeGuardArmed).toBe(true);
+    await shell.call(main, 'shift:setOpen', false);
+    expect(shell.closeGuardArmed).toBe(false);
   });
 
   it('"Quit anyway" on a window close lets the quit that follows through without a second question', async () => {

@@ -126,7 +126,9 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     if (state.mainWindow === window) state.mainWindow = null;
   });
 
-  const guard = createQuitGuard({ dialogs, mainWindow: () => state.mainWindow });
+  const guard = createQuitGuard({
+    dialogs, mainWindow: () => state.mainWindow, onArmedChange: (armed) => shell.armCloseGuard(armed),
+  });
   const lifecycle = createLifecycle({
     shell,
     guard,

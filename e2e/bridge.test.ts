@@ -137,6 +137,14 @@ describe('quitting', () => {
       expect(await page.evaluate(() => (window as any).blocked.second)).toBe(0);
       expect(core.child.exitCode).toBeNull();
 
+      // The person closes the window: the close is held for the same question.
+      await page.locator('body').click();
+      await page.close({ runBeforeUnload: true });
+      await modalTitle(page).waitFor();
+      await page.locator(`#${MODAL_HOST_ID} button[data-button="0"]`).click();
+      await page.waitForFunction(() => (window as any).blocked.first === 3);
+      expect(page.isClosed()).toBe(false);
+
       core.child.kill('SIGTERM');
       await modalTitle(page).waitFor();
       await page.locator(`#${MODAL_HOST_ID} button[data-button="1"]`).click();

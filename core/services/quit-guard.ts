@@ -14,21 +14,31 @@ const QUIT_ANYWAY = 1;
 export interface QuitGuardDeps {
   dialogs: Dialogs;
   mainWindow: () => ShellWindow | null;
+  /** Told whether closes must be asked about now: a shift is open and the guard is not released. */
+  onArmedChange?: (armed: boolean) => void;
 }
 
 /** Asks before a quit while a cashier shift is open; never makes the app impossible to close. */
-export function createQuitGuard({ dialogs, mainWindow }: QuitGuardDeps) {
+export function createQuitGuard({ dialogs, mainWindow, onArmedChange }: QuitGuardDeps) {
   let shiftOpen = false;
   let allowQuit = false;
   let askingToQuit = false;
+  let armed = false;
+  const tell = () => {
+    if (armed === (shiftOpen && !allowQuit)) return;
+    armed = shiftOpen && !allowQuit;
+    onArmedChange?.(armed);
+  };
 
   return {
     setShiftOpen(open: unknown): void {
       shiftOpen = open === true;
+      tell();
     },
     /** Once released the guard stays released until the process ends. */
     release(): void {
       allowQuit = true;
+      tell();
     },
     flags: () => ({ shiftOpen, allowQuit, askingToQuit }),
 
@@ -54,6 +64,7 @@ export function createQuitGuard({ dialogs, mainWindow }: QuitGuardDeps) {
         }
         if (answer === QUIT_ANYWAY) {
           allowQuit = true;
+          tell();
           return true;
         }
         if (owner && !owner.isDestroyed()) {

@@ -10,10 +10,12 @@ import { installBridge, type BridgeAnswer, type BridgeScriptConfig } from './bri
 import type {
   BridgeInvoke, DesktopShell, ModalAnswer, ModalSpec, PdfOptions, ShellWindow, TitleBarOverlay, WindowOptions,
 } from './index.ts';
-import { launch, launcherFor } from './launcher.ts';
+import { launch, launcherFor, openableAddress } from './launcher.ts';
 
 const CALL_BINDING = '__tillnestCall';
+const START_PAGE = 'data:text/html,<title>Tillnest</title><body style="background:%23F6F4EE"></body>';
 const PUSH_RECEIVER = '__tillnestPush';
+const GUARD_FLAG = '__tillnestCloseGuarded';
 
 // The machine's network is closed: without these Chromium keeps dialling Google's services.
 const QUIET_FLAGS = [
@@ -43,6 +45,8 @@ export interface ChromiumShellOptions {
   bridge: { origins: string[]; fileRoot: string | null; allows(address: string): boolean };
   /** Whether a page may navigate itself to an address. */
   navigationAllowed(address: string): boolean;
+  /** A development build opens the developer tools with the window. */
+  openDevTools?: boolean;
   say?: (line: string) => void;
 }
 
@@ -66,14 +70,19 @@ export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
   return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
 }
 
-function guardUnload(): void {
-  // Every unload of the screens asks the core: the shell turns the question into its close guard.
+function guardUnload(flag: string): void {
+  // While the core guards the close (a shift is open), the person's close is held for its question.
   if (window === window.top && (globalThis as unknown as Record<string, unknown>).tillnest) {
     window.addEventListener('beforeunload', (event) => {
+      if ((globalThis as unknown as Record<string, unknown>)[flag] !== true) return;
       event.preventDefault();
       event.returnValue = '';
     });
   }
+}
+
+function setFlag(args: { flag: string; value: boolean }): void {
+  Object.defineProperty(globalThis, args.flag, { value: args.value, configurable: true, writable: false, enumerable: false });
 }
 
 function push(args: { receiver: string; event: string; payload: unknown }): void {
@@ -163,6 +172,11 @@ class ChromiumWindow implements ShellWindow {
     this.page.evaluate(pageScript(push, { receiver: PUSH_RECEIVER, event, payload: plainData(payload) })).catch(() => undefined);
   }
 
+  applyCloseGuard(armed: boolean): void {
+    if (this.isDestroyed()) return;
+    this.page.evaluate(pageScript(setFlag, { flag: GUARD_FLAG, value: armed })).catch(() => undefined);
+  }
+
   setTitleBarOverlay(_overlay: TitleBarOverlay): void {
     // A Chromium window draws its own frame; there is no overlay to recolour.
   }
@@ -193,6 +207,7 @@ export class ChromiumShell implements DesktopShell {
   private nextId = 1;
   private closing = false;
   private focused: ChromiumWindow | null = null;
+  private closeGuarded = false;
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.headless = options.headless;
@@ -200,7 +215,10 @@ export class ChromiumShell implements DesktopShell {
 
   private args(): string[] {
     const args = [...QUIET_FLAGS, '--window-size=1440,900'];
+    // A window of its own, without tabs or address bar, in the colour the screens paint over.
     if (this.headless) args.push('--disable-gpu');
+    else args.push(`--app=${START_PAGE}`);
+    if (this.options.openDevTools && !this.headless) args.push('--auto-open-devtools-for-tabs');
     if (this.options.remoteDebuggingPort !== undefined && this.options.remoteDebuggingPort !== null) {
       args.push(`--remote-debugging-port=${this.options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     }
@@ -230,7 +248,7 @@ export class ChromiumShell implements DesktopShell {
       pushReceiver: PUSH_RECEIVER,
     };
     await context.exposeBinding(CALL_BINDING, (source, channel: unknown, args: unknown) => this.answerCall(source, channel, args));
-    await context.addInitScript({ content: `${pageScript(installBridge, config)};\n${pageScript(guardUnload, null)};` });
+    await context.addInitScript({ content: `${pageScript(installBridge, config)};\n${pageScript(guardUnload, GUARD_FLAG)};` });
     await context.route('**/*', (route) => this.route(route));
     context.on('page', (page) => void this.adoptPopup(page));
     context.on('close', () => {
@@ -287,7 +305,8 @@ export class ChromiumShell implements DesktopShell {
       }
       if (!frame) {
         await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
-        this.openExternal(address).catch(() => undefined);
+        const outside = openableAddress(address);
+        if (outside) this.openExternal(outside).catch(() => undefined);
         return;
       }
       const ours = this.records.some((r) => r.page === frame.page());
@@ -320,7 +339,8 @@ export class ChromiumShell implements DesktopShell {
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
     const context = this.requireContext();
-    const blank = context.pages().find((p) => p.url() === 'about:blank' && !this.records.some((r) => r.page === p));
+    const blank = context.pages().find((p) =>
+      (p.url() === 'about:blank' || p.url().startsWith('data:')) && !this.records.some((r) => r.page === p));
     const page = blank ?? (await context.newPage());
     const window = new ChromiumWindow(this.nextId++, page, context, this);
     const record = { window, page };
@@ -329,6 +349,7 @@ export class ChromiumShell implements DesktopShell {
     this.focused = window;
     page.on('close', () => this.forget(record));
     page.on('dialog', (dialog) => void this.answerPageDialog(window, dialog));
+    page.on('load', () => window.applyCloseGuard(this.closeGuarded));
     await page.setContent(
       `<!doctype html><title>${options.title}</title><body style="margin:0;background:${options.backgroundColor}"></body>`,
     ).catch(() => undefined);
@@ -340,8 +361,9 @@ export class ChromiumShell implements DesktopShell {
   private async answerPageDialog(window: ChromiumWindow, dialog: Dialog): Promise<void> {
     try {
       if (dialog.type() === 'beforeunload') {
-        if (this.closing || (await this.closeGuard(window))) await dialog.accept();
-        else await dialog.dismiss();
+        // The page stays open while the core asks: its own dialog would block the question.
+        await dialog.dismiss();
+        if (this.closing || (await this.closeGuard(window))) await window.destroy();
       } else if (dialog.type() === 'alert') {
         await dialog.accept();
       } else {
@@ -393,6 +415,11 @@ export class ChromiumShell implements DesktopShell {
 
   setCloseGuard(guard: (window: ShellWindow) => Promise<boolean>): void {
     this.closeGuard = guard;
+  }
+
+  armCloseGuard(armed: boolean): void {
+    this.closeGuarded = armed;
+    for (const record of this.records) record.window.applyCloseGuard(armed);
   }
 
   onWindowClosed(listener: (window: ShellWindow) => void): void {

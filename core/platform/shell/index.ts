@@ -93,6 +93,11 @@ export interface DesktopShell {
   broadcast(event: string, payload?: unknown): void;
   /** Asked before a window closes at the person's or the page's request; false keeps it open. */
   setCloseGuard(guard: (window: ShellWindow) => Promise<boolean>): void;
+  /**
+   * Whether a close by the person must wait for the close guard. Off, windows close at once;
+   * on, a page's own navigation away also asks (the shell cannot tell the two apart).
+   */
+  armCloseGuard(armed: boolean): void;
   onWindowClosed(listener: (window: ShellWindow) => void): void;
   /** Called once every window has closed, by request or because the browser went away. */
   onAllWindowsClosed(listener: () => void): void;

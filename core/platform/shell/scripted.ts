@@ -55,6 +55,7 @@ export class ScriptedShell implements DesktopShell {
   started = false;
   closed = false;
   relaunched = 0;
+  closeGuardArmed = false;
   readonly openedAddresses: string[] = [];
   readonly openedFolders: string[] = [];
   readonly broadcasts: { event: string; payload: unknown }[] = [];
@@ -110,6 +111,10 @@ export class ScriptedShell implements DesktopShell {
 
   setCloseGuard(guard: (window: ShellWindow) => Promise<boolean>): void {
     this.guard = guard;
+  }
+
+  armCloseGuard(armed: boolean): void {
+    this.closeGuardArmed = armed;
   }
 
   /** The person closes a window: the close guard decides. */

@@ -93,3 +93,30 @@ describe('dialogs drawn in the main window', () => {
     expect(await page.locator('#tillnest-core-dialog').count()).toBe(0);
   });
 });
+
+describe('windows that the screens ask for', () => {
+  it('open in the system browser instead, and the new window goes away', async () => {
+    const opened: string[] = [];
+    const original = shell.openExternal.bind(shell);
+    shell.openExternal = async (address: string) => { opened.push(address); };
+    try {
+      const page = shell.context().pages()[0];
+      await page.evaluate(() => {
+        window.open('https://help.corvello.example/start');
+        const link = document.createElement('a');
+        link.href = 'https://help.corvello.example/link';
+        link.target = '_blank';
+        link.id = 'outside';
+        link.textContent = 'outside';
+        document.body.append(link);
+      });
+      await page.locator('#outside').click();
+      await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
+      expect(opened.sort()).toEqual(['https://help.corvello.example/link', 'https://help.corvello.example/start']);
+      await expect.poll(() => shell.context().pages().length, { timeout: 10_000 }).toBe(1);
+      expect(shell.windows()).toEqual([window]);
+    } finally {
+      shell.openExternal = original;
+    }
+  });
+});
