@@ -21,7 +21,7 @@ const tempFolder = () => {
 
 afterAll(async () => {
   await Promise.all(cores.map((core) => core.stop()));
-  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
 describe('the main window and its bridge', () => {
@@ -137,7 +137,9 @@ describe('quitting', () => {
       expect(await page.evaluate(() => (window as any).blocked.second)).toBe(0);
       expect(core.child.exitCode).toBeNull();
 
-      // The person closes the window: the close is held for the same question.
+      // The person closes the window: the close is held for the same question. This client only
+      // watches: without a listener of its own it would answer the page's dialog itself.
+      page.on('dialog', () => undefined);
       await page.locator('body').click();
       await page.close({ runBeforeUnload: true });
       await modalTitle(page).waitFor();

@@ -14,7 +14,7 @@ import { createPageOutput } from '../core/services/page-output.ts';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvello-pages-'));
 let shell: ChromiumShell;
-let window: ShellWindow;
+let mainWindow: ShellWindow;
 
 beforeAll(async () => {
   const mode = { development: false };
@@ -29,7 +29,7 @@ beforeAll(async () => {
     navigationAllowed: (a) => isScreensAddress(a, mode),
   });
   await shell.start();
-  window = await shell.createWindow({
+  mainWindow = await shell.createWindow({
     title: 'Tillnest', width: 1440, height: 900, minWidth: 900, minHeight: 600, backgroundColor: '#F6F4EE', url: `${SCREENS_ORIGIN}/`,
   });
 });
@@ -57,7 +57,7 @@ describe('pages saved and printed from a hidden page', () => {
     const target = path.join(folder, 'payslip.pdf');
     dialogs.answers.save.push({ canceled: false, filePath: target });
     const pages = createPageOutput({ shell, dialogs, printing: createScriptedPrinting(), documentsFolder: () => folder });
-    expect(await pages.savePdf({ html: PAGE, filename: 'payslip.pdf' }, window)).toEqual({ success: true, path: target });
+    expect(await pages.savePdf({ html: PAGE, filename: "payslip.pdf" }, mainWindow)).toEqual({ success: true, path: target });
     const pdf = fs.readFileSync(target);
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     const box = /\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/.exec(pdf.toString('latin1'));
@@ -81,7 +81,7 @@ describe('dialogs drawn in the main window', () => {
   it('answer the default button on Enter and the cancel button on Escape', async () => {
     const dialogs = createInPageDialogs(shell);
     const page = shell.context().pages()[0];
-    const options = { title: 'Restore?', message: 'Replace the data?', buttons: ['Keep', 'Replace'], defaultId: 1, cancelId: 0, owner: window };
+    const options = { title: 'Restore?', message: 'Replace the data?', buttons: ['Keep', 'Replace'], defaultId: 1, cancelId: 0, owner: mainWindow };
     const first = dialogs.showMessageBox(options);
     await page.locator('#tillnest-core-dialog h2').waitFor();
     await page.keyboard.press('Enter');
@@ -114,7 +114,7 @@ describe('windows that the screens ask for', () => {
       await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
       expect(opened.sort()).toEqual(['https://help.corvello.example/link', 'https://help.corvello.example/start']);
       await expect.poll(() => shell.context().pages().length, { timeout: 10_000 }).toBe(1);
-      expect(shell.windows()).toEqual([window]);
+      expect(shell.windows()).toEqual([mainWindow]);
     } finally {
       shell.openExternal = original;
     }
