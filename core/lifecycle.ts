@@ -38,6 +38,7 @@ export function createLifecycle(deps: LifecycleDeps) {
   const say = deps.say ?? console.log;
   const exit = deps.exit ?? ((code: number) => process.exit(code));
   let quitting = false;
+  let restarting = false;
   let finished: Promise<void> | null = null;
 
   async function finish(): Promise<void> {
@@ -72,6 +73,7 @@ export function createLifecycle(deps: LifecycleDeps) {
   // A close of a window asks the same guard; the shell holds the close until it answers.
   deps.shell.setCloseGuard(() => (quitting ? Promise.resolve(true) : deps.guard.mayQuitWithShiftOpen()));
   deps.shell.onAllWindowsClosed(() => {
+    if (restarting) return;
     say('[shutdown] The last window has closed');
     runEach(deps.steps.lastWindowClosed, say);
     // On macOS the core keeps running without a window until it is asked to quit.
@@ -89,6 +91,7 @@ export function createLifecycle(deps: LifecycleDeps) {
     async restartNow(): Promise<void> {
       deps.guard.release();
       quitting = true;
+      restarting = true;
       await deps.shell.close().catch(() => undefined);
       deps.releaseLock?.();
       deps.shell.relaunch();

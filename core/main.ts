@@ -51,12 +51,16 @@ async function main(): Promise<void> {
     throw err;
   }
   console.log(mode.line);
+  const debugPort = remoteDebuggingPort();
+  if (process.env.TILLNEST_REMOTE_DEBUGGING_PORT?.trim() && debugPort === null) {
+    console.warn('[shell] TILLNEST_REMOTE_DEBUGGING_PORT is not a port number (0 to 65535); the DevTools protocol stays off.');
+  }
   const buildMode = { development };
   const shell = createChromiumShell({
     executablePath,
     profileFolder: path.join(start.dataFolder, PROFILE_FOLDER),
     headless: mode.headless,
-    remoteDebuggingPort: remoteDebuggingPort(),
+    remoteDebuggingPort: debugPort,
     runningAsRoot: runningAsRoot(),
     appOrigin: SCREENS_ORIGIN,
     serveApp: (address) => serveScreens(address),

@@ -172,7 +172,7 @@ describe('the quit guard and the stop', () => {
     expect(shell.relaunched).toBe(1);
     expect(exits).toEqual([0]);
     expect(dialogs.asked.message).toHaveLength(0);
-    expect(lines).not.toContain('[shutdown] Quitting');
+    expect(lines.filter((l) => l.startsWith('[shutdown]'))).toEqual([]);
   });
 
   it('on macOS the last window closing keeps the core running', async () => {

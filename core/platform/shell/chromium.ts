@@ -351,7 +351,7 @@ export class ChromiumShell implements DesktopShell {
     page.on('dialog', (dialog) => void this.answerPageDialog(window, dialog));
     page.on('load', () => window.applyCloseGuard(this.closeGuarded));
     await page.setContent(
-      `<!doctype html><title>${options.title}</title><body style="margin:0;background:${options.backgroundColor}"></body>`,
+      `<!doctype html><title>${options.title.replace(/[<&]/g, '')}</title><body style="margin:0;background:${options.backgroundColor}"></body>`,
     ).catch(() => undefined);
     await page.goto(options.url, { waitUntil: 'load' });
     if (options.maximize) await window.maximize();
