@@ -87,7 +87,18 @@ async function main(): Promise<void> {
     releaseLock: () => lock.lock.release(),
   });
   core.lifecycle.handleSignals();
-  const state = await core.bootstrap();
+  let state;
+  try {
+    state = await core.bootstrap();
+  } catch (err) {
+    // The sequence ends at the failing step; the core stays up so it can still be quit.
+    logbook.record({
+      level: 'error', source: 'app', where: 'main',
+      message: err instanceof Error ? err.message : String(err), detail: err instanceof Error ? err.stack : undefined,
+    });
+    console.error('[startup] Corvello could not finish starting and opened no window. See the problem log in', logbook.folder());
+    return;
+  }
   console.log(`[startup] Main window ready after ${Date.now() - started} ms (Chromium ${shell.version})`);
   logbook.record({ level: 'info', source: 'app', where: 'startup', message: describeStart(state).replace('[startup] ', '') });
   console.log(describeStart(state));
