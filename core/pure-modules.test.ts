@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 const coreFolder = path.dirname(fileURLToPath(import.meta.url));
 
 // Top-level files of the core process itself; every other top-level module is shared.
-const CORE_PROCESS_FILES = new Set(['app-info.ts', 'data-folder.ts', 'main.ts', 'startup.ts']);
+const CORE_PROCESS_FILES = new Set(['app-info.ts', 'data-folder.ts', 'lifecycle.ts', 'main.ts', 'screens-origin.ts', 'screens-placeholder.ts', 'startup.ts']);
 
 // Packages known to run in the browser; add one here only after checking it does.
 const BROWSER_PACKAGES = new Set<string>([]);

@@ -1,12 +1,51 @@
-import { APP_NAME, versionText } from './app-info.ts';
+import { APP_NAME, readBuildInfo, versionText } from './app-info.ts';
 import { DataFolderError, pinDataFolder, resolveDataFolder, shellDefaultFolder } from './data-folder.ts';
+import { registerAuthHandlers } from './ipc/auth.ts';
+import { contractChannels } from './ipc/contract.ts';
+import { registerDatabaseHandlers } from './ipc/database.ts';
+import { registerDialogHandlers } from './ipc/dialog.ts';
+import { registerLanHandlers } from './ipc/lan.ts';
+import { registerLogHandlers } from './ipc/logs.ts';
+import { createHandlerRegistry, type MemoryHandlerRegistry } from './ipc/registry.ts';
+import {
+  registerBackendRestart, registerRunModeHandlers, registerTerminalCodeHandlers,
+} from './ipc/run-mode.ts';
+import { registerShiftHandlers } from './ipc/shift.ts';
+import { registerUpdateHandlers } from './ipc/updates.ts';
+import { createLifecycle, type Lifecycle } from './lifecycle.ts';
+import type { Dialogs } from './platform/dialogs/index.ts';
+import { documentsFolder } from './platform/shell/folders.ts';
+import type { DesktopShell, ShellWindow, WindowOptions } from './platform/shell/index.ts';
+import type { SystemPrinting } from './platform/shell/system-printing.ts';
 import type { SettingsStore } from './platform/settings-store/index.ts';
+import type { Updater } from './platform/updater/index.ts';
+import { allowedOriginsForBackend, screensEntryUrl } from './screens-origin.ts';
+import { DatabaseService } from './services/database.ts';
+import { pruneTerminalDatabase } from './services/database-housekeeping.ts';
+import { createLanSharing } from './services/lan-sharing.ts';
+import { EVERY_INTERFACE, LocalBackend, LOOPBACK } from './services/local-backend.ts';
 import { captureProcessErrors, logbook } from './services/logbook.ts';
 import { adoptStraySettings, describeMigrations, migrateFromPreviousName } from './services/migrations.ts';
-import { resolveRunMode, type ResolvedRunMode } from './services/run-mode.ts';
-import { openConfigStore, openSettingsFile, readBackendPort } from './services/terminal-settings.ts';
+import { createPageOutput } from './services/page-output.ts';
+import { createQuitGuard, type QuitGuard } from './services/quit-guard.ts';
+import { resolveRunMode, terminalCode, type ResolvedRunMode } from './services/run-mode.ts';
+import {
+  createTokenKeeper, openConfigStore, openSettingsFile, openTokenProtection, readBackendPort,
+} from './services/terminal-settings.ts';
+import { createUpdateService, type UpdateService } from './services/updates.ts';
 
 export const PRINTER_FILE = 'tillnest-printer';
+
+export const MAIN_WINDOW: Omit<WindowOptions, 'url'> = {
+  title: 'Tillnest',
+  width: 1440,
+  height: 900,
+  minWidth: 900,
+  minHeight: 600,
+  backgroundColor: '#F6F4EE',
+  titleBarOverlay: { color: '#FFFFFF', symbolColor: '#1B1A17', height: 64 },
+  maximize: true,
+};
 
 export interface ProcessStart {
   dataFolder: string;
@@ -23,36 +62,249 @@ export function startProcess(): ProcessStart {
   return { dataFolder, shellDefault };
 }
 
-export interface CoreState {
-  dataFolder: string;
-  configStore: SettingsStore;
-  printerStore: SettingsStore;
-  runMode: ResolvedRunMode;
-  backendPort: number;
+export interface BuildFacts {
+  development: boolean;
+  /** `channel` of build-info.json. */
+  channel: string | null;
+  platform: NodeJS.Platform;
 }
 
-/** The start-up sequence, in its fixed order; later steps join as their services land. */
-export async function bootstrap(start: ProcessStart, say: (line: string) => void = console.log): Promise<CoreState> {
-  for (const line of describeMigrations(
-    migrateFromPreviousName(start.dataFolder),
-    adoptStraySettings(start.shellDefault, start.dataFolder),
-  )) say(line);
+export function buildFacts(development: boolean): BuildFacts {
+  const channel = readBuildInfo()?.channel;
+  return { development, channel: typeof channel === 'string' ? channel : null, platform: process.platform };
+}
 
-  const configStore = openConfigStore();
-  const printerStore = openSettingsFile(PRINTER_FILE);
+export interface CoreDeps {
+  shell: DesktopShell;
+  dialogs: Dialogs;
+  updater: Updater;
+  printing: SystemPrinting;
+  build: BuildFacts;
+  say?: (line: string) => void;
+  releaseLock?: () => void;
+  exit?: (code: number) => void;
+  /** Only for tests: where support uploads go and how. */
+  supportUrl?: () => string;
+  fetch?: typeof fetch;
+  /** Makes the local backend supervisor; tests of the sequence alone may answer null. */
+  createLocalBackend?: (port: number, bind: string) => LocalBackend | null;
+}
 
-  const runMode = resolveRunMode({
-    mode: configStore.get('mode'), cloudUrl: configStore.get('cloudUrl'), cloudTenant: configStore.get('cloudTenant'),
+/** The state the core holds for the life of the process. */
+export interface CoreState {
+  dataFolder: string;
+  configStore: SettingsStore | null;
+  printerStore: SettingsStore | null;
+  runMode: ResolvedRunMode;
+  backendPort: number;
+  mainWindow: ShellWindow | null;
+  localBackend: LocalBackend | null;
+  database: DatabaseService | null;
+}
+
+export interface Core {
+  state: CoreState;
+  registry: MemoryHandlerRegistry;
+  guard: QuitGuard;
+  lifecycle: Lifecycle;
+  updates: UpdateService;
+  bootstrap(): Promise<CoreState>;
+  createWindow(): Promise<ShellWindow>;
+  /** A second copy started on this data folder: the main window comes forward. */
+  bringForward(): Promise<void>;
+}
+
+/**
+ * Sets the core's state to its starting values and registers the quit events; `bootstrap` then
+ * runs the start-up sequence once the shell is ready.
+ */
+export function createCore(start: ProcessStart, deps: CoreDeps): Core {
+  const say = deps.say ?? console.log;
+  const { shell, dialogs } = deps;
+  const state: CoreState = {
+    dataFolder: start.dataFolder,
+    configStore: null,
+    printerStore: null,
+    runMode: { mode: 'standalone', cloudUrl: null, cloudTenant: null, reason: null },
+    backendPort: 0,
+    mainWindow: null,
+    localBackend: null,
+    database: null,
+  };
+  const registry = createHandlerRegistry((event, payload) => shell.broadcast(event, payload));
+  // A page reaches only the methods of the bridge, never a core-only channel by its name.
+  const pageChannels = new Set(contractChannels());
+  shell.setBridge((channel, window, args) => {
+    if (!pageChannels.has(channel)) throw new Error(`The bridge has no call ${channel}.`);
+    return registry.invoke(channel, { window }, ...args);
   });
-  if (runMode.reason) {
-    console.warn(`[startup] ${runMode.reason}`);
-    logbook.record({ level: 'warn', source: 'app', where: 'startup', message: runMode.reason });
+  shell.onWindowClosed((window) => {
+    if (state.mainWindow === window) state.mainWindow = null;
+  });
+
+  const guard = createQuitGuard({
+    dialogs, mainWindow: () => state.mainWindow, onArmedChange: (armed) => shell.armCloseGuard(armed),
+  });
+  const lifecycle = createLifecycle({
+    shell,
+    guard,
+    say,
+    platform: deps.build.platform,
+    releaseLock: deps.releaseLock,
+    exit: deps.exit,
+    steps: {
+      // The quit backup and the backup timer's stop join here with the backup service.
+      lastWindowClosed: [],
+      // The print bridge's close joins here with the printing family.
+      willQuit: [],
+      takeLocalBackend() {
+        const backend = state.localBackend;
+        state.localBackend = null;
+        return backend;
+      },
+    },
+  });
+  const updates = createUpdateService({
+    updater: deps.updater,
+    broadcast: (update) => shell.broadcast('app:updateState', update),
+    log: logbook,
+    releaseQuitGuard: () => guard.release(),
+  });
+
+  async function createWindow(): Promise<ShellWindow> {
+    const window = await shell.createWindow({ ...MAIN_WINDOW, url: screensEntryUrl({ development: deps.build.development }) });
+    state.mainWindow = window;
+    return window;
   }
 
-  const backendPort = readBackendPort(configStore.get('localBackendPort'));
-  if (runMode.mode === 'cloud') say(`[startup] Corvello Cloud · this terminal bills against ${runMode.cloudUrl}`);
+  async function bringForward(): Promise<void> {
+    const window = state.mainWindow ?? shell.windows()[0];
+    if (!window || window.isDestroyed()) return;
+    if (await window.isMinimized()) await window.restore();
+    await window.show();
+    await window.focus();
+  }
 
-  return { dataFolder: start.dataFolder, configStore, printerStore, runMode, backendPort };
+  /** The start-up sequence, in its fixed order; a step whose service has not landed yet is absent. */
+  async function bootstrap(): Promise<CoreState> {
+    // 1, 2. Bring an older data folder and stray settings files across, before any settings file opens.
+    for (const line of describeMigrations(
+      migrateFromPreviousName(start.dataFolder),
+      adoptStraySettings(start.shellDefault, start.dataFolder),
+    )) say(line);
+
+    // 3. The settings stores.
+    const configStore = openConfigStore();
+    state.configStore = configStore;
+    state.printerStore = openSettingsFile(PRINTER_FILE);
+
+    // 4. The run mode, decided once.
+    const runMode = resolveRunMode({
+      mode: configStore.get('mode'), cloudUrl: configStore.get('cloudUrl'), cloudTenant: configStore.get('cloudTenant'),
+    });
+    state.runMode = runMode;
+    if (runMode.reason) {
+      console.warn(`[startup] ${runMode.reason}`);
+      logbook.record({ level: 'warn', source: 'app', where: 'startup', message: runMode.reason });
+    }
+
+    // 5. The backend, before any window: the sign-in screen points at it by default.
+    state.backendPort = readBackendPort(configStore.get('localBackendPort'));
+    if (runMode.mode === 'cloud') {
+      say(`[startup] Corvello Cloud · this terminal bills against ${runMode.cloudUrl}`);
+    } else {
+      const bind = configStore.get('lanSharingEnabled') === true ? EVERY_INTERFACE : LOOPBACK;
+      const backend = deps.createLocalBackend
+        ? deps.createLocalBackend(state.backendPort, bind)
+        : new LocalBackend(state.backendPort, bind, { allowedOrigins: allowedOriginsForBackend().split(',').filter(Boolean) });
+      state.localBackend = backend;
+      if (backend) {
+        backend.onChange((status) => registry.broadcast('backend:statusChanged', status));
+        try {
+          const status = await backend.start();
+          say(`[backend] running at ${status.url} (data: ${status.dataDir})`);
+        } catch (err) {
+          console.error('[backend] failed to start:', err instanceof Error ? err.message : err);
+        }
+      }
+    }
+
+    // 6. backend:getStatus, the run-mode calls and app:restartNow.
+    registerRunModeHandlers(registry, {
+      runMode, store: configStore,
+      localBackend: () => state.localBackend,
+      restartNow: () => void lifecycle.restartNow(),
+    });
+
+    // 7. The WhatsApp resume joins here.
+
+    // 8. backend:restart.
+    registerBackendRestart(registry, { runMode, localBackend: () => state.localBackend });
+
+    // 9. The terminal database.
+    const database = DatabaseService.getInstance();
+    await database.initialize();
+    state.database = database;
+
+    // 10. The terminal settings and app family, the database family; the printing family joins here.
+    const tokens = createTokenKeeper(configStore, openTokenProtection());
+    registerAuthHandlers(registry, {
+      store: configStore,
+      tokens,
+      log: logbook,
+      pages: createPageOutput({ shell, dialogs, printing: deps.printing, documentsFolder }),
+      openExternal: (address) => shell.openExternal(address),
+    });
+    registerDatabaseHandlers(registry, database, () => state.localBackend);
+    const currentToken = () => tokens.get();
+    const tillCode = () => terminalCode(configStore, () => logbook.deviceId());
+
+    // 11. printer:applyBridge and the print bridge. 12. Dyno, delivery panels, languages.
+
+    // 13. Database housekeeping; never stops the start.
+    pruneTerminalDatabase(database);
+
+    // 14. The backup service. 15. The backup family.
+
+    // 16. The problem-log family.
+    registerLogHandlers(registry, {
+      log: logbook,
+      dialogs,
+      openFolder: (folder) => shell.openPath(folder),
+      documentsFolder,
+      cloudUrl: () => (runMode.mode === 'cloud' ? runMode.cloudUrl : null),
+      cloudTenant: () => runMode.cloudTenant,
+      currentToken,
+      terminalCode: tillCode,
+      supportUrl: deps.supportUrl,
+      fetch: deps.fetch,
+    });
+
+    // 17. The queue family joins here.
+
+    // 18. The terminal-code calls.
+    registerTerminalCodeHandlers(registry, { store: configStore, deviceId: () => logbook.deviceId() });
+
+    // 19. The print station. 20. Standalone: the backup timer and the launch backup.
+
+    // 21. LAN sharing.
+    registerLanHandlers(registry, { lan: createLanSharing({ store: configStore, backend: () => state.localBackend }) });
+
+    // 22. The shift guard.
+    registerShiftHandlers(registry, { guard, quit: () => void lifecycle.quit() });
+
+    // 23. The file dialog.
+    registerDialogHandlers(registry, { dialogs, shell });
+
+    // 24. The main window; 25. the update calls, registered before its page can ask for them.
+    const opening = createWindow();
+    registerUpdateHandlers(registry, updates);
+    updates.start(deps.build);
+    await opening;
+    return state;
+  }
+
+  return { state, registry, guard, lifecycle, updates, bootstrap, createWindow, bringForward };
 }
 
 export function describeStart(state: CoreState): string {

@@ -2,12 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appVersion, shellInfo, versionText } from '../app-info.ts';
 import { dataFolder } from '../data-folder.ts';
+import { openableAddress } from '../platform/shell/launcher.ts';
+import type { ShellWindow } from '../platform/shell/index.ts';
 import type { SettingsStore } from '../platform/settings-store/index.ts';
+import type { PageOutput } from '../services/page-output.ts';
 import type { FileLogbook } from '../services/logbook.ts';
 import { redactSecrets } from '../services/logbook-core.ts';
 import {
   CLEARABLE_KEYS, TERMINAL_SETTINGS_KEYS, type TerminalSettings, type TokenKeeper,
 } from '../services/terminal-settings.ts';
+import type { CallContext, HandlerRegistry } from './registry.ts';
 
 export const RENDERER_LOG = 'renderer.log';
 export const PREVIOUS_RENDERER_LOG = 'renderer.1.log';
@@ -114,3 +118,74 @@ export function createAuthHandlers({ store, tokens, log, logsFolder = () => path
 }
 
 export type AuthHandlers = ReturnType<typeof createAuthHandlers>;
+
+export interface WindowCallDeps {
+  pages: PageOutput;
+  openExternal(address: string): Promise<void>;
+}
+
+const askingWindow = (context: CallContext): ShellWindow | null => {
+  const window = (context.window as ShellWindow | null | undefined) ?? null;
+  return window && !window.isDestroyed() ? window : null;
+};
+
+/** The terminal settings family and the app calls that need the core: version, window, PDF, print. */
+export function registerAuthHandlers(registry: HandlerRegistry, deps: AuthHandlerDeps & WindowCallDeps): AuthHandlers {
+  const handlers = createAuthHandlers(deps);
+  registry.handle('auth:getToken', () => handlers.getToken());
+  registry.handle('auth:setToken', (_ctx, token) => handlers.setToken(token));
+  registry.handle('auth:clearToken', () => handlers.clearToken());
+  registry.handle('auth:getServerUrl', () => handlers.getServerUrl());
+  registry.handle('auth:setServerUrl', (_ctx, url) => handlers.setServerUrl(url));
+  registry.handle('auth:getConfig', () => handlers.getConfig());
+  registry.handle('auth:setConfig', (_ctx, patch) => handlers.setConfig(patch));
+  registry.handle('app:version', () => handlers.version());
+  registry.handle('app:platformInfo', () => handlers.platformInfo());
+  registry.handle('app:logError', (_ctx, report) => {
+    handlers.logError(report as ScreenErrorReport);
+  });
+
+  registry.handle('app:minimize', async (ctx) => {
+    await askingWindow(ctx)?.minimize();
+  });
+  registry.handle('app:maximize', async (ctx) => {
+    const window = askingWindow(ctx);
+    if (!window) return;
+    if (await window.isMaximized()) await window.unmaximize();
+    else await window.maximize();
+  });
+  registry.handle('app:close', (ctx) => {
+    // The close passes through the quit guard; the call does not wait for its question.
+    void askingWindow(ctx)?.requestClose().catch(() => undefined);
+  });
+  registry.handle('app:isMaximized', async (ctx) => {
+    const window = askingWindow(ctx);
+    return window ? window.isMaximized() : false;
+  });
+  registry.handle('app:setTitleBarOverlay', (ctx, overlay) => {
+    const { color, symbolColor, height } = (overlay && typeof overlay === 'object' ? overlay : {}) as Record<string, unknown>;
+    askingWindow(ctx)?.setTitleBarOverlay({
+      ...(typeof color === 'string' ? { color } : {}),
+      ...(typeof symbolColor === 'string' ? { symbolColor } : {}),
+      ...(typeof height === 'number' ? { height } : {}),
+    });
+  });
+  registry.handle('app:openExternal', async (_ctx, address) => {
+    const safe = openableAddress(address);
+    if (!safe) {
+      deps.log.record({
+        level: 'warn', source: 'app', where: 'openExternal',
+        message: `Refused to open an address that is not a web or mail address: ${String(address).slice(0, 200)}`,
+      });
+      return;
+    }
+    try {
+      await deps.openExternal(safe);
+    } catch (err) {
+      console.warn('[app] could not open', safe, err instanceof Error ? err.message : err);
+    }
+  });
+  registry.handle('app:savePdf', (ctx, request) => deps.pages.savePdf(request, askingWindow(ctx)));
+  registry.handle('app:printHtml', (ctx, request) => deps.pages.printHtml(request, askingWindow(ctx)));
+  return handlers;
+}
