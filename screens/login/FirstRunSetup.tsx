@@ -128,10 +128,12 @@ export function FirstRunSetup({ serverUrl, onDone }: { serverUrl: string; onDone
           </div>
         </div>
         <h2 className="section-heading">Owner account</h2>
-        <label className="field"><span>Your name</span><input value={form.owner_name} onChange={field('owner_name')} /></label>
-        <label className="field"><span>Email · the part before @ is your username</span>
-          <input type="email" value={form.owner_email} onChange={field('owner_email')} />
-        </label>
+        <div className="field-row">
+          <label className="field"><span>Your name</span><input value={form.owner_name} onChange={field('owner_name')} /></label>
+          <label className="field"><span>Email · the part before @ is your username</span>
+            <input type="email" value={form.owner_email} onChange={field('owner_email')} />
+          </label>
+        </div>
         <label className="field"><span>Password</span>
           <input type="password" autoComplete="new-password" value={form.owner_password} onChange={field('owner_password')} />
         </label>

@@ -43,18 +43,21 @@ export function LoginScreen() {
     if (web) return;
     let gone = false;
     void (async () => {
-      try {
-        const mode = await callBridge<{ mode?: string; cloudUrl?: string | null }>('app', 'getRunMode');
-        if (!gone) { setRunMode(mode?.mode ?? 'standalone'); setCloudUrl(mode?.cloudUrl ?? null); }
-      } catch {
-        if (!gone) setRunMode('standalone');
+      // Asked together, so the first staff list goes to the right address.
+      const [mode, first, stored] = await Promise.allSettled([
+        callBridge<{ mode?: string; cloudUrl?: string | null }>('app', 'getRunMode'),
+        callBridge<BackendStatus | null>('backend', 'getStatus'),
+        callBridge<string | null>('auth', 'getServerUrl'),
+      ]);
+      if (gone) return;
+      if (first.status === 'fulfilled' && first.value) setStatus(first.value);
+      if (stored.status === 'fulfilled' && stored.value && !isLoopbackUrl(stored.value)) {
+        setChoice('server');
+        setTypedUrl(stored.value);
       }
+      if (mode.status === 'fulfilled') { setRunMode(mode.value?.mode ?? 'standalone'); setCloudUrl(mode.value?.cloudUrl ?? null); }
+      else setRunMode('standalone');
       callBridge<string>('app', 'getVersion').then((text) => { if (!gone && text) setVersion(text); }, () => undefined);
-      callBridge<BackendStatus | null>('backend', 'getStatus').then((s) => { if (!gone && s) setStatus(s); }, () => undefined);
-      try {
-        const stored = await callBridge<string | null>('auth', 'getServerUrl');
-        if (!gone && stored && !isLoopbackUrl(stored)) { setChoice('server'); setTypedUrl(stored); }
-      } catch { /* nothing stored */ }
     })();
     const unsubscribe = subscribeBridge('backend', 'onStatusChange', (next: BackendStatus) => setStatus(next));
     return () => { gone = true; unsubscribe(); };

@@ -18,9 +18,11 @@ const PUSH_RECEIVER = '__tillnestPush';
 const GUARD_FLAG = '__tillnestCloseGuarded';
 
 // The machine's network is closed: without these Chromium keeps dialling Google's services.
+// The screens are served by the shell itself, so Chromium would count their origin as public
+// and refuse their calls to the backend on this PC; the bridge origin check guards the core.
 const QUIET_FLAGS = [
   '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-  '--disable-quic', '--disable-default-apps', '--no-default-browser-check', '--disable-features=Translate',
+  '--disable-quic', '--disable-default-apps', '--no-default-browser-check', '--disable-features=Translate,LocalNetworkAccessChecks',
 ];
 
 export interface ServedResponse {
