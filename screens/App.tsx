@@ -14,16 +14,10 @@ import { SCREEN_ROUTES } from './routes.tsx';
 import { ConfirmHost } from './ui/confirm.tsx';
 import { AppLayout } from './ui/frame/AppLayout.tsx';
 import { TerminalRegistrationGate } from './ui/frame/frame-parts.tsx';
-import { DatabaseRecoveryScreen, type RecoveryStatus } from './ui/RecoveryPlaceholder.tsx';
+import { DatabaseRecoveryScreen } from './ui/RecoveryPlaceholder.tsx';
+import { recoveryStatusOf, type RecoveryStatus } from './ui/recovery-status.ts';
 import { StartupSplash } from './ui/StartupSplash.tsx';
 import { UpdateBanner } from './ui/UpdateBanner.tsx';
-
-/** A backend that cannot read its database replaces every screen until a later status differs. */
-export function recoveryStatusOf(status: unknown): RecoveryStatus | null {
-  if (!status || typeof status !== 'object') return null;
-  const record = status as RecoveryStatus;
-  return record.state === 'failed' && record.errorCode === 'db_unreadable' ? record : null;
-}
 
 /** Run mode and tenant first, then the session: the first HTTP client already carries the tenant header. */
 function useStartOrder(setRecovery: (status: RecoveryStatus | null) => void): void {

@@ -24,7 +24,10 @@ export async function updateCashRegister(client: ApiClient, id: number, changes:
 /** The signed-in user's open shift, or null when none is open. */
 export async function getActiveCashSession(client: ApiClient): Promise<CashSession | null> {
   try {
-    const session = unwrapData((await client.get(`${BASE}/sessions/active`)).data);
+    const body = (await client.get(`${BASE}/sessions/active`)).data;
+    // A body whose data is null means no shift, though the data word would answer the whole body.
+    if (body && typeof body === 'object' && 'data' in body && isEmpty(body.data)) return null;
+    const session = unwrapData(body);
     return isEmpty(session) ? null : session;
   } catch (failure) {
     if (isNotFound(failure)) return null;

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-
-export interface RecoveryStatus { state: string; error?: string | null; errorCode?: string | null }
+import type { RecoveryStatus } from './recovery-status.ts';
 
 /** Stands in for the database recovery screen: says what happened and lets the backend try again. */
 export function DatabaseRecoveryScreen({ status, onRetry }: { status: RecoveryStatus; onRetry(): Promise<void> }) {
