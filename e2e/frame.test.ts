@@ -352,7 +352,17 @@ describe('the frame on the counter screens', () => {
 
     await goTo(page, '/settings');
     await page.locator('[data-tab="shortcuts"]').click();
+    await page.locator('[data-action="kitchen.advance"]').scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(os.tmpdir(), `corvello-settings-${width}x${height}.png`) });
+    // A long screen scrolls in its own place: the rail and the top bar stay where they are.
+    const frame = await page.evaluate(() => ({
+      pageScrolled: document.scrollingElement!.scrollTop,
+      railTop: document.querySelector('.rail')!.getBoundingClientRect().top,
+      barTop: document.querySelector('.top-bar')!.getBoundingClientRect().top,
+      tabsScroll: document.querySelector('.settings-content')!.scrollTop,
+    }));
+    expect(frame).toMatchObject({ pageScrolled: 0, railTop: 0, barTop: 0 });
+    expect(frame.tabsScroll).toBeGreaterThan(0);
     await page.keyboard.press('Alt+KeyH');
     await page.getByRole('dialog', { name: 'Help for Settings' }).waitFor();
     await page.screenshot({ path: path.join(os.tmpdir(), `corvello-help-${width}x${height}.png`) });
