@@ -103,6 +103,44 @@ describe('the rail and the top bar', () => {
   });
 });
 
+describe('signing in and updates', () => {
+  it('leads every path to sign-in while signed out, and signing in to Sell', async () => {
+    const core = new StandInCore(backend.url);
+    core.settings = { serverUrl: backend.url };
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    contexts.push(context);
+    await core.install(context);
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto(`${web.url}/reports`);
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: /Ravi/ }).click();
+    await page.getByLabel('Password', { exact: true }).fill(CASHIER.password);
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/pos');
+    await page.locator('.rail').waitFor();
+    expect(core.settings).toMatchObject({ serverUrl: backend.url, userId: CASHIER.id, userName: CASHIER.name });
+    expect(typeof core.settings.token).toBe('string');
+  });
+
+  it('shows a ready update in the banner and on the rail, and keeps a dismissed banner away for that version', async () => {
+    const { page, core } = await openSignedIn();
+    await core.push(page, 'app:updateState', { supported: true, ready: true, version: '1.2.0' });
+    const banner = page.getByRole('status').filter({ hasText: 'ready to install' });
+    expect(await banner.innerText()).toContain('Version 1.2.0 is ready to install');
+    expect(await page.locator('.rail-item[data-nav="/settings"]').getAttribute('title')).toBe('Settings — An update is waiting');
+    await goTo(page, '/settings');
+    expect(await page.locator('[data-tab="about"] .sr-only').innerText()).toBe('An update is waiting');
+    await banner.getByRole('button', { name: 'Close' }).click();
+    await core.push(page, 'app:updateState', { supported: true, ready: true, version: '1.2.0' });
+    expect(await banner.count()).toBe(0);
+    await core.push(page, 'app:updateState', { supported: true, ready: true, version: '1.3.0' });
+    expect(await banner.innerText()).toContain('Version 1.3.0 is ready to install');
+    await core.push(page, 'app:updateState', { supported: true });
+    expect(await page.locator('[data-tab="about"] .sr-only').count()).toBe(0);
+  });
+});
+
 describe('the recovery gate', () => {
   it('replaces every screen on a pushed db_unreadable status and brings them back on running', async () => {
     const { page, core } = await openSignedIn(MANAGER, { path: '/orders' });
