@@ -66,6 +66,8 @@ async function goTo(page: Page, route: string) {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const railEntries = (page: Page) => page.locator('.rail-item').evaluateAll((links) => links.map((link) => link.getAttribute('data-nav')));
+/** Lets the page draw what the last event changed before a test looks for something that must not be there. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 const toastText = (page: Page) => page.locator('[data-sonner-toast]').allInnerTexts();
 
 describe('the rail and the top bar', () => {
@@ -133,11 +135,11 @@ describe('signing in and updates', () => {
     expect(await page.locator('[data-tab="about"] .sr-only').innerText()).toBe('An update is waiting');
     await banner.getByRole('button', { name: 'Close' }).click();
     await core.push(page, 'app:updateState', { supported: true, ready: true, version: '1.2.0' });
-    expect(await banner.count()).toBe(0);
+    await expect.poll(() => banner.count()).toBe(0);
     await core.push(page, 'app:updateState', { supported: true, ready: true, version: '1.3.0' });
     expect(await banner.innerText()).toContain('Version 1.3.0 is ready to install');
     await core.push(page, 'app:updateState', { supported: true });
-    expect(await page.locator('[data-tab="about"] .sr-only').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-tab="about"] .sr-only').count()).toBe(0);
   });
 });
 
@@ -145,11 +147,12 @@ describe('the recovery gate', () => {
   it('replaces every screen on a pushed db_unreadable status and brings them back on running', async () => {
     const { page, core } = await openSignedIn(MANAGER, { path: '/orders' });
     await core.push(page, 'backend:statusChanged', { ...unreadableStatus(backend.url), errorCode: 'port_in_use' });
+    await nextFrame(page);
     expect(await page.locator('.rail').count()).toBe(1);
 
     await core.push(page, 'backend:statusChanged', unreadableStatus(backend.url));
     await page.locator('[data-screen="recovery"]').waitFor();
-    expect(await page.locator('.rail').count()).toBe(0);
+    await expect.poll(() => page.locator('.rail').count()).toBe(0);
     expect(await page.locator('.recovery-card').innerText()).toContain('cannot be read (file is not a database)');
 
     core.restartAnswer = { ...unreadableStatus(backend.url), error: 'Still not a database.', restarts: 1 };
@@ -256,6 +259,7 @@ describe('the lock screen', () => {
     expect(await lock.innerText()).toContain('Asha Rao');
     for (const key of ['F1', 'F9', 'F11', 'Control+Shift+KeyS', 'Alt+KeyH', 'Escape', 'Shift+Slash']) await page.keyboard.press(key);
     expect(pathOf(page)).toBe('/orders');
+    await nextFrame(page);
     expect(await page.getByRole('dialog', { name: /^Help for/ }).count()).toBe(0);
     await page.mouse.click(5, 5);
     expect(await lock.isVisible()).toBe(true);

@@ -18,7 +18,9 @@ export function findBrowser(): string {
   throw new Error('No Chromium found: install it or name it in TILLNEST_BROWSER.');
 }
 
-const launchArgs = () => (process.getuid?.() === 0 ? ['--no-sandbox'] : []);
+// Quiet flags: this machine's closed network refuses Chromium's own background connections.
+const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const launchArgs = () => (process.getuid?.() === 0 ? [...QUIET, '--no-sandbox'] : QUIET);
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findBrowser(), headless: true, args: launchArgs() });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useScreenTranslator } from '../i18n/screen-text.ts';
 import { Modal, Notice } from '../ui/blocks.tsx';
 import { shortcutAction } from '../ui/shortcuts/catalogue.ts';
@@ -16,7 +16,8 @@ export function KeyCaptureDialog({ actionId, replacing, keyMap, onPick, onRemove
   const t = useScreenTranslator();
   const [captured, setCaptured] = useState<string | null>(null);
 
-  useEffect(() => {
+  // Taken and released with the drawing itself, so no key slips past either edge.
+  useLayoutEffect(() => {
     const release = suspendShortcuts();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Tab') return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { requestLogin } from '../../api/client.ts';
 import { useScreenTranslator } from '../../i18n/screen-text.ts';
 import { useAuthStore } from '../../stores/auth-store.ts';
@@ -24,7 +24,8 @@ export function LockScreen({ onUnlock }: { onUnlock(): void }) {
   const [error, setError] = useState<string | null>(null);
   const passwordBox = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
+  // Taken and released with the drawing itself, so no key slips past either edge.
+  useLayoutEffect(() => {
     passwordBox.current?.focus();
     const release = suspendShortcuts();
     // Ahead of every other key listener: typing and Enter still work as the browser's own default actions.
