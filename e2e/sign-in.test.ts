@@ -60,20 +60,21 @@ describe('a new counter PC, from first-run setup to the counter', () => {
     await page.getByLabel('Password', { exact: true }).fill('quillfen');
     await page.getByRole('button', { name: /^Sign in as / }).click();
     await page.waitForURL(/\/pos$/);
-    await page.locator('[data-screen="pos"]').getByText('Saffron Lane Kitchen').first().waitFor();
+    await page.getByText('Saffron Lane Kitchen').first().waitFor();
     await shot(page, 'pos-signed-in');
     await close(core);
   }, 90_000);
 
   it('opens signed in on the cached configuration while the backend cannot start', async () => {
     // Whatever takes the backend's port drops every connection, so the backend neither starts nor answers.
+    for (const entry of [...running]) await close(entry.core);
     const port = ownBackendPort(folder);
     const blocker = net.createServer((socket) => socket.destroy());
     await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
     try {
       const { core, page } = await open(folder);
       await page.waitForURL(/\/pos$/, { timeout: 30_000 });
-      await page.locator('[data-screen="pos"]').getByText('Saffron Lane Kitchen').first().waitFor();
+      await page.getByText('Saffron Lane Kitchen').first().waitFor();
       expect(core.lines.join('\n')).toContain('[backend] failed to start');
       await close(core);
     } finally {
@@ -116,7 +117,7 @@ describe('setting up a restaurant of its own', () => {
       await page.getByLabel('Password', { exact: true }).fill('abcd');
       await page.getByRole('button', { name: 'Sign in as Nila' }).click();
       await page.waitForURL(/\/pos$/);
-      await page.locator('[data-screen="pos"]').getByText('Blue Door Cafe').first().waitFor();
+      await page.getByText('Blue Door Cafe').first().waitFor();
       await close(core);
     } finally {
       fs.rmSync(own, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });

@@ -1,66 +1,117 @@
-import { useEffect, useState } from 'react';
-import { BrowserRouter, Navigate, Outlet, Route, Routes } from 'react-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { Toaster } from 'sonner';
-import { callBridge } from './bridge.ts';
-import { setCloudTenant } from './api/client.ts';
+import { callBridge, subscribeBridge } from './bridge.ts';
+import { isWebBuild, setCloudTenant } from './api/client.ts';
+import { setScreenLanguage } from './i18n/screen-text.ts';
+import { reloadLanguagePacks } from './i18n/languages.ts';
 import { useAuthStore } from './stores/auth-store.ts';
 import { useConnectionStore } from './stores/connection-store.ts';
+import { applyDisplayPrefs, useDisplayPrefsStore } from './stores/display-prefs-store.ts';
+import { useUpdateStore } from './stores/update-store.ts';
 import { LoginScreen } from './login/LoginScreen.tsx';
-import { SellPlaceholder } from './pos/SellPlaceholder.tsx';
-import { Splash } from './ui/Splash.tsx';
+import { SCREEN_ROUTES } from './routes.tsx';
+import { ConfirmHost } from './ui/confirm.tsx';
+import { AppLayout } from './ui/frame/AppLayout.tsx';
+import { TerminalRegistrationGate } from './ui/frame/frame-parts.tsx';
+import { DatabaseRecoveryScreen } from './ui/RecoveryPlaceholder.tsx';
+import { recoveryStatusOf, type RecoveryStatus } from './ui/recovery-status.ts';
+import { StartupSplash } from './ui/StartupSplash.tsx';
+import { UpdateBanner } from './ui/UpdateBanner.tsx';
 
-/** The start-up order: run mode and tenant first, then the session. */
-function useStartUp(): boolean {
-  const [started, setStarted] = useState(false);
-  const initialize = useAuthStore((state) => state.initialize);
+/** Run mode and tenant first, then the session: the first HTTP client already carries the tenant header. */
+function useStartOrder(setRecovery: (status: RecoveryStatus | null) => void): void {
+  const started = useRef(false);
   useEffect(() => {
-    void (async () => {
-      try {
-        const mode = await callBridge<{ cloudTenant?: string | null }>('app', 'getRunMode');
-        setCloudTenant(mode?.cloudTenant ?? null);
-      } catch {
-        /* no tenant */
-      }
-      await initialize();
-      setStarted(true);
-    })();
-  }, [initialize]);
-  return started;
-}
+    if (started.current) return;
+    started.current = true;
+    const initialize = () => void useAuthStore.getState().initialize();
+    if (isWebBuild()) {
+      initialize();
+    } else {
+      (async () => {
+        try {
+          const mode = await callBridge<{ cloudTenant?: string | null }>('app', 'getRunMode');
+          if (mode) setCloudTenant(mode.cloudTenant ?? null);
+        } catch {
+          /* no run mode: no tenant */
+        }
+        initialize();
+      })();
+    }
+    void reloadLanguagePacks();
+  }, []);
 
-function useReachability(): void {
+  useEffect(() => {
+    if (isWebBuild()) return undefined;
+    let gone = false;
+    callBridge('backend', 'getStatus').then((status) => { if (!gone) setRecovery(recoveryStatusOf(status)); }, () => undefined);
+    const unsubscribe = subscribeBridge('backend', 'onStatusChange', (status) => setRecovery(recoveryStatusOf(status)));
+    return () => { gone = true; unsubscribe(); };
+  }, [setRecovery]);
+
   const serverUrl = useAuthStore((state) => state.serverUrl);
   useEffect(() => {
-    const connection = useConnectionStore.getState();
-    if (serverUrl) connection.start(serverUrl);
-    else connection.stop();
+    if (!serverUrl) return undefined;
+    useConnectionStore.getState().start(serverUrl);
     return () => useConnectionStore.getState().stop();
   }, [serverUrl]);
+
+  useEffect(() => (isWebBuild() ? undefined : useUpdateStore.getState().start()), []);
+
+  const accent = useDisplayPrefsStore((state) => state.accent);
+  const textScale = useDisplayPrefsStore((state) => state.textScale);
+  useEffect(() => { applyDisplayPrefs({ accent, textScale }); }, [accent, textScale]);
+
+  const lang = useDisplayPrefsStore((state) => state.lang);
+  useEffect(() => { setScreenLanguage(lang); }, [lang]);
 }
 
-function SignedIn() {
+export function RequireSignIn({ children }: { children?: ReactNode }) {
+  const isLoading = useAuthStore((state) => state.isLoading);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
-  return isAuthenticated ? <Outlet /> : <Navigate to="/login" replace />;
+  if (isLoading) return <StartupSplash />;
+  if (!isAuthenticated) return <Navigate to="/login" replace />;
+  return <>{children}</>;
 }
+
+const TOAST_STYLE = { fontFamily: 'inherit' };
 
 export function App() {
-  const started = useStartUp();
-  useReachability();
+  const [recovery, setRecovery] = useState<RecoveryStatus | null>(null);
+  const isLoading = useAuthStore((state) => state.isLoading);
+  useStartOrder(setRecovery);
+
+  if (recovery) {
+    const retry = async () => {
+      try {
+        const status = await callBridge('backend', 'restart');
+        setRecovery(recoveryStatusOf(status));
+      } catch {
+        /* the recovery screen stays as it was */
+      }
+    };
+    return (
+      <>
+        <Toaster position="top-right" offset={16} theme="dark" richColors={false} toastOptions={{ style: TOAST_STYLE, className: 'app-toast' }} />
+        <DatabaseRecoveryScreen status={recovery} onRetry={retry} />
+      </>
+    );
+  }
+  if (isLoading) return <StartupSplash />;
   return (
-    <>
-      <Toaster position="top-center" richColors closeButton />
-      {!started ? <Splash /> : (
-        <BrowserRouter>
-          <Routes>
-            <Route path="/login" element={<LoginScreen />} />
-            <Route element={<SignedIn />}>
-              <Route path="/pos" element={<SellPlaceholder />} />
-            </Route>
-            <Route path="/" element={<Navigate to="/pos" replace />} />
-            <Route path="*" element={<Navigate to="/" replace />} />
-          </Routes>
-        </BrowserRouter>
-      )}
-    </>
+    <BrowserRouter>
+      <UpdateBanner />
+      <Toaster position="top-right" offset={64} theme="dark" toastOptions={{ style: TOAST_STYLE, className: 'app-toast' }} />
+      <ConfirmHost />
+      <Routes>
+        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/" element={<RequireSignIn><TerminalRegistrationGate><AppLayout /></TerminalRegistrationGate></RequireSignIn>}>
+          <Route index element={<Navigate to="/pos" replace />} />
+          {SCREEN_ROUTES.map((route) => <Route key={route.path} path={route.path} element={route.element} />)}
+        </Route>
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </Routes>
+    </BrowserRouter>
   );
 }

@@ -2,16 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/inter';
 import './ui/theme.css';
+import './ui/frame.css';
 import { App } from './App.tsx';
-import { callBridge } from './bridge.ts';
+import { installWindowErrorCapture } from './ui/report-error.ts';
 
 // Failures before the first screen draws still reach the screen error log.
-window.addEventListener('error', (event) => {
-  void callBridge('app', 'logError', { where: 'window', message: event.message, stack: event.error?.stack ?? '' })?.catch(() => undefined);
-});
-window.addEventListener('unhandledrejection', (event) => {
-  const reason = event.reason;
-  void callBridge('app', 'logError', { where: 'promise', message: reason?.message ?? String(reason), stack: reason?.stack ?? '' })?.catch(() => undefined);
-});
+installWindowErrorCapture();
 
 createRoot(document.getElementById('root')!).render(<StrictMode><App /></StrictMode>);
