@@ -6,6 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { registerDatabaseHandlers } from '../core/ipc/database.ts';
+import { createHandlerRegistry } from '../core/ipc/registry.ts';
+import type { DatabaseService } from '../core/services/database.ts';
 import { LocalBackend, typeScriptExecArgv } from '../core/services/local-backend.ts';
 import type { LogInput } from '../core/services/logbook-core.ts';
 import { API_PREFIX } from './rights.ts';
@@ -100,16 +103,16 @@ describe('the backend program under its supervisor', () => {
     expect(backend.getStatus()).toMatchObject({ state: 'failed', restarts: 0 });
     expect(log.some((entry) => entry.level === 'error' && entry.source === 'backend')).toBe(true);
 
-    // What setting aside does: the files move into `unreadable`, nothing is deleted.
-    const aside = path.join(dataDir, 'unreadable');
-    fs.mkdirSync(aside);
-    for (const name of ['tillnest.db', 'tillnest.db-wal']) {
-      fs.renameSync(path.join(dataDir, name), path.join(aside, `${name.replace('tillnest.db', 'tillnest.db.2026-01-01-00-00-00')}`));
-    }
-    const restarted = await backend.restart();
+    // The recovery screen's call: the files move into `unreadable`, nothing is deleted, and the backend restarts.
+    const registry = createHandlerRegistry();
+    registerDatabaseHandlers(registry, {} as DatabaseService, () => backend);
+    const answer = (await registry.invoke('db:setAsideUnreadable', { window: null })) as { ok: boolean; movedTo: string };
+    expect(answer.ok).toBe(true);
+    expect(path.dirname(answer.movedTo)).toBe(path.join(dataDir, 'unreadable'));
+    const restarted = backend.getStatus();
     expect(restarted).toMatchObject({ state: 'running', seeded: true, errorCode: null, error: null });
-    expect(fs.readFileSync(path.join(aside, 'tillnest.db.2026-01-01-00-00-00')).equals(garbage)).toBe(true);
-    expect(fs.readFileSync(path.join(aside, 'tillnest.db.2026-01-01-00-00-00-wal'), 'utf8')).toBe('wal leftovers');
+    expect(fs.readFileSync(answer.movedTo).equals(garbage)).toBe(true);
+    expect(fs.readFileSync(`${answer.movedTo}-wal`, 'utf8')).toBe('wal leftovers');
     expect((await call(restarted.url!, '/auth/staff')).body.setup.needs_setup).toBe(true);
   });
 
