@@ -1,18 +1,8 @@
 import type { Updater, UpdaterEvent } from '../platform/updater/index.ts';
 import type { LogInput } from './logbook-core.ts';
+import type { UpdateState } from '../update-state.ts';
 
-export interface UpdateState {
-  supported: boolean;
-  reason: string | null;
-  checking: boolean;
-  available: boolean;
-  downloading: boolean;
-  percent: number;
-  ready: boolean;
-  version: string | null;
-  error: string | null;
-  checkedAt: string | null;
-}
+export type { UpdateState };
 
 export const DEVELOPMENT_REASON = 'This is a development build. It never updates itself.';
 export const TEST_CHANNEL_REASON = 'This is a test build. It keeps the version it was installed with.';

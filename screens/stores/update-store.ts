@@ -1,18 +1,8 @@
 import { create } from 'zustand';
 import { callBridge, hasBridgeMethod, subscribeBridge } from '../bridge.ts';
+import type { UpdateState } from '../../core/update-state.ts';
 
-export interface UpdateState {
-  supported: boolean;
-  reason: string | null;
-  checking: boolean;
-  available: boolean;
-  downloading: boolean;
-  percent: number;
-  ready: boolean;
-  version: string | null;
-  error: string | null;
-  checkedAt: string | null;
-}
+export type { UpdateState };
 
 interface UpdateStoreState extends UpdateState {
   dismissed: boolean;
