@@ -71,6 +71,43 @@ export interface EscPosOptions {
   characterSet?: string;
 }
 
+const tables = new Map<Codepage, Map<number, number>>();
+
+function tableFor(codepage: Codepage): Map<number, number> {
+  let table = tables.get(codepage);
+  if (!table) {
+    table = new Map();
+    const points = CodepageEncoder.getCodepoints(codepage, true);
+    // The control range stays itself: only printable characters are looked up.
+    for (let byte = 0x20; byte < points.length; byte++) if (!table.has(points[byte])) table.set(points[byte], byte);
+    tables.set(codepage, table);
+  }
+  return table;
+}
+
+/** Marks a code page lacks, as one printable character each so no column moves. */
+const FALLBACK: Record<string, string> = {
+  '\u2018': "'", '\u2019': "'", '\u201b': "'", '\u201c': '"', '\u201d': '"',
+  '\u2013': '-', '\u2014': '-', '\u2212': '-', '\u2026': '~', '\u00a0': ' ', '\u2022': '-',
+};
+
+/**
+ * Text in the printer's code page, one byte for each UTF-16 code unit so the columns the
+ * layouts counted stay where they are; a character the page lacks prints as "?".
+ */
+export function encodeText(value: string, codepage: Codepage): Uint8Array {
+  const table = tableFor(codepage);
+  const out = new Uint8Array(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    // Control characters never pass: a name sent from a page must not become a printer command.
+    let byte = unit >= 0x20 && unit < 0x7f ? unit : table.get(unit);
+    if (byte === undefined && Object.hasOwn(FALLBACK, value[i])) byte = FALLBACK[value[i]].charCodeAt(0);
+    out[i] = byte ?? 0x3f;
+  }
+  return out;
+}
+
 const QR_LEVEL: Record<QrCorrection, number> = { L: 48, M: 49, Q: 50, H: 51 };
 const QR_MAX_BYTES = 7089;
 
@@ -96,7 +133,7 @@ export class EscPosBuilder implements TicketComposer {
   }
 
   private text(value: string): void {
-    if (value !== '') this.chunks.push(CodepageEncoder.encode(value, this.codepage));
+    if (value !== '') this.chunks.push(encodeText(value, this.codepage));
   }
 
   setTypeFontA(): void {
