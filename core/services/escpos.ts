@@ -78,7 +78,7 @@ function tableFor(codepage: Codepage): Map<number, number> {
   if (!table) {
     table = new Map();
     const points = CodepageEncoder.getCodepoints(codepage, true);
-    // The control range stays itself: only printable characters are looked up.
+    // Bytes below 0x20 are commands on the printer, never characters.
     for (let byte = 0x20; byte < points.length; byte++) if (!table.has(points[byte])) table.set(points[byte], byte);
     tables.set(codepage, table);
   }
