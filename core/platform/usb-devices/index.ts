@@ -59,7 +59,12 @@ export function createUsbDevices(options: UsbDevicesOptions = {}): UsbDevices {
       }
       for (const name of names) {
         // device/ is the USB interface; its parent folder is the device with the ids.
-        const deviceFolder = path.join(classFolder, name, 'device', '..');
+        let deviceFolder: string;
+        try {
+          deviceFolder = path.dirname(fs.realpathSync(path.join(classFolder, name, 'device')));
+        } catch {
+          continue;
+        }
         if (readHex(path.join(deviceFolder, 'idVendor')) === vendorId && readHex(path.join(deviceFolder, 'idProduct')) === productId) {
           return path.join(devRoot, 'usb', name);
         }
