@@ -1,6 +1,7 @@
 // The packing docket: every item with the numbers of the containers it goes into, counted over
 // the whole order ("2/6"), and no prices.
-import { nameIn, type NameMap } from '../menu-names.ts';
+import { nameIn } from '../menu-names.ts';
+import { containerLabel, type PackingDocket, type PackingDocketLine } from '../packing-docket-model.ts';
 import { columnsFor, effectivePackingFormat, widthAt } from '../print-format.ts';
 import { pl } from '../print-i18n.ts';
 import { corePaperWidth, type PrinterConfig, type PrinterConnection } from '../printer-config.ts';
@@ -10,32 +11,7 @@ import type { PrinterService } from './printer.ts';
 
 export const NO_PACKING_PRINTER = 'No packing printer configured';
 
-export interface PackingDocketLine {
-  containers: number[];
-  quantity: number;
-  name: string;
-  names?: NameMap | null;
-  variation?: string | null;
-  note?: string | null;
-}
-
-export interface PackingDocket {
-  orderNumber?: string | number | null;
-  orderType?: string | null;
-  tableName?: string | null;
-  customerName?: string | null;
-  createdAt?: string | null;
-  totalContainers: number;
-  lines: PackingDocketLine[];
-}
-
-/** A group's container numbers over the total: "3/6", "1,2,3/6", "1-5/6", "-/6". */
-export function containerLabel(numbers: readonly number[], total: number): string {
-  if (numbers.length === 0) return `-/${total}`;
-  if (numbers.length === 1) return `${numbers[0]}/${total}`;
-  if (numbers.length <= 4) return `${numbers.join(',')}/${total}`;
-  return `${numbers[0]}-${numbers[numbers.length - 1]}/${total}`;
-}
+export { containerLabel, type PackingDocket, type PackingDocketLine };
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const present = (value: unknown): boolean => text(value) !== '';
