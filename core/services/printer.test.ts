@@ -9,7 +9,7 @@ import { createWindowsPrinting, WINPRINT_MISSING } from '../platform/os-printing
 import { createUsbDevices } from '../platform/usb-devices/index.ts';
 import { useTempFolders } from '../test-support/temp-folder.ts';
 import { EscPosBuilder } from './escpos.ts';
-import { PRINTER_BUFFER_EMPTY, PrinterService, NO_RECEIPT_PRINTER, PICTURES_NOT_AVAILABLE } from './printer.ts';
+import { NO_RECEIPT_PRINTER, PICTURES_NOT_AVAILABLE, PRINTER_BUFFER_EMPTY, PrinterService, resourceFolders } from './printer.ts';
 import { freePort, goldenText, paperLines, readEscPos, startFakePrinter, startUnansweringPrinter } from './printer-test-kit.ts';
 import { interfaceFor, sendTcp } from './printer-transport.ts';
 
@@ -251,5 +251,11 @@ describe('the command builder', () => {
     b.printQR('upi://pay?pn=Café', { model: 2, correction: 'M', cellSize: 6 });
     expect(readEscPos(b.bytes())).toEqual([{ kind: 'qr', model: 2, correction: 'M', cellSize: 6, data: 'upi://pay?pn=Café' }]);
     expect(() => b.printQR('', { model: 2, correction: 'M', cellSize: 6 })).toThrow();
+  });
+});
+
+describe('the shipped Windows printing script', () => {
+  it('is found where the printer service looks for it', () => {
+    expect(resourceFolders().some((folder) => fs.existsSync(path.join(folder, 'winprint.ps1')))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createOsPrinting, type ListedPrinter, type OsPrinting } from '../platform/os-printing/index.ts';
 import { createUsbDevices, type UsbDevices } from '../platform/usb-devices/index.ts';
 import { columnsFor } from '../print-format.ts';
@@ -25,6 +26,18 @@ export interface PictureTickets {
   createRecorder(settings: PrinterConfig, columns: number): TicketComposer & { readonly settings: PrinterConfig };
   isRecorder(printer: TicketComposer): printer is TicketComposer & { readonly settings: PrinterConfig };
   replayOnto(recorder: TicketComposer, printer: EscPosBuilder, dots: number): Promise<void>;
+}
+
+const serviceFolder = path.dirname(fileURLToPath(import.meta.url));
+
+/** Where the Windows printing script ships: the app's resources, else beside the source tree. */
+export function resourceFolders(): string[] {
+  const packaged = (process as { resourcesPath?: string }).resourcesPath;
+  return [
+    ...(packaged ? [packaged] : []),
+    path.resolve(serviceFolder, '..', '..', 'resources'),
+    path.resolve(serviceFolder, '..', '..', '..', 'resources'),
+  ];
 }
 
 export interface PrinterServiceOptions {
@@ -62,7 +75,7 @@ export class PrinterService {
 
   constructor(options: PrinterServiceOptions = {}) {
     this.platform = options.platform ?? process.platform;
-    this.os = options.os ?? createOsPrinting({ platform: this.platform });
+    this.os = options.os ?? createOsPrinting({ platform: this.platform, resourceFolders: resourceFolders() });
     this.usb = options.usb ?? createUsbDevices({ platform: this.platform });
     this.pictures = options.pictures ?? null;
     this.sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
