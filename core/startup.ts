@@ -5,6 +5,7 @@ import { contractChannels } from './ipc/contract.ts';
 import { registerDatabaseHandlers } from './ipc/database.ts';
 import { registerDialogHandlers } from './ipc/dialog.ts';
 import { registerLanHandlers } from './ipc/lan.ts';
+import { registerPrintBridgeChannels, registerPrinterHandlers, registerPrintStationChannels, type PrinterHandler } from './ipc/printer.ts';
 import { registerLogHandlers } from './ipc/logs.ts';
 import { createHandlerRegistry, type MemoryHandlerRegistry } from './ipc/registry.ts';
 import {
@@ -23,6 +24,7 @@ import { allowedOriginsForBackend, screensEntryUrl } from './screens-origin.ts';
 import { DatabaseService } from './services/database.ts';
 import { pruneTerminalDatabase } from './services/database-housekeeping.ts';
 import { createLanSharing } from './services/lan-sharing.ts';
+import { createPrinterSettings } from './services/printer-settings.ts';
 import { EVERY_INTERFACE, LocalBackend, LOOPBACK } from './services/local-backend.ts';
 import { captureProcessErrors, logbook } from './services/logbook.ts';
 import { adoptStraySettings, describeMigrations, migrateFromPreviousName } from './services/migrations.ts';
@@ -100,6 +102,8 @@ export interface CoreState {
   mainWindow: ShellWindow | null;
   localBackend: LocalBackend | null;
   database: DatabaseService | null;
+  /** The printing handlers by channel: the print bridge and station print through these. */
+  printerHandlers: Map<string, PrinterHandler> | null;
 }
 
 export interface Core {
@@ -130,6 +134,7 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     mainWindow: null,
     localBackend: null,
     database: null,
+    printerHandlers: null,
   };
   const registry = createHandlerRegistry((event, payload) => shell.broadcast(event, payload));
   // A page reaches only the methods of the bridge, never a core-only channel by its name.
@@ -246,7 +251,7 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     await database.initialize();
     state.database = database;
 
-    // 10. The terminal settings and app family, the database family; the printing family joins here.
+    // 10. The terminal settings and app family, the database family and the printing family.
     const tokens = createTokenKeeper(configStore, openTokenProtection());
     registerAuthHandlers(registry, {
       store: configStore,
@@ -256,10 +261,13 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
       openExternal: (address) => shell.openExternal(address),
     });
     registerDatabaseHandlers(registry, database, () => state.localBackend);
+    const printerStore = state.printerStore;
+    state.printerHandlers = registerPrinterHandlers(registry, { db: database, settings: createPrinterSettings(() => printerStore) });
     const currentToken = () => tokens.get();
     const tillCode = () => terminalCode(configStore, () => logbook.deviceId());
 
-    // 11. printer:applyBridge and the print bridge. 12. Dyno, delivery panels, languages.
+    // 11. printer:applyBridge; the print bridge itself is not built yet. 12. Dyno, delivery panels, languages.
+    registerPrintBridgeChannels(registry);
 
     // 13. Database housekeeping; never stops the start.
     pruneTerminalDatabase(database);
@@ -285,7 +293,10 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     // 18. The terminal-code calls.
     registerTerminalCodeHandlers(registry, { store: configStore, deviceId: () => logbook.deviceId() });
 
-    // 19. The print station. 20. Standalone: the backup timer and the launch backup.
+    // 19. The print station's calls; the station itself is not built yet.
+    registerPrintStationChannels(registry);
+
+    // 20. Standalone: the backup timer and the launch backup.
 
     // 21. LAN sharing.
     registerLanHandlers(registry, { lan: createLanSharing({ store: configStore, backend: () => state.localBackend }) });
