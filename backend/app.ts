@@ -45,7 +45,7 @@ export async function buildApp({ config, databases, logger }: AppOptions): Promi
   const app = Fastify({
     logger: logger ?? { level: config.logLevel },
     forceCloseConnections: true,
-    ajv: { customOptions: { allErrors: true } },
+    ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   });
   app.decorateRequest('db', null as never);
   app.decorateRequest('session', null);
