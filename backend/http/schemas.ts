@@ -28,5 +28,5 @@ export function imageBase(request: FastifyRequest): string {
   const host = request.headers.host;
   const port = request.server.server.address();
   const fallback = `127.0.0.1:${typeof port === 'object' && port ? port.port : 8790}`;
-  return `http://${typeof host === 'string' && HOST.test(host) ? host : fallback}`;
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${typeof host === 'string' && HOST.test(host) ? host : fallback}`;
 }
