@@ -74,9 +74,14 @@ function statusFor(orderStatus: string): string {
   return 'billed';
 }
 
+/** A bill with an offline id was taken by a cloud terminal's queue, whatever else it says. */
+function placedVia(body: OrderBody): string {
+  return body.offline_local_id ? 'pos_offline' : body.placed_via ?? 'pos';
+}
+
 /** The time a bill was taken: a cloud terminal's own time for its queued bills, else now. */
 function billTime(body: OrderBody, now: Date): Date {
-  if (body.placed_via === 'pos_offline' && body.date_time) {
+  if (placedVia(body) === 'pos_offline' && body.date_time) {
     const taken = new Date(body.date_time);
     if (!Number.isNaN(taken.getTime()) && taken.getTime() <= now.getTime() + 5 * 60_000) return taken;
   }
@@ -207,7 +212,7 @@ export function createOrder(db: Db, session: Session, body: OrderBody, now: Date
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(body.uuid ?? randomUUID(), body.offline_local_id ?? null, body.offline_order_number ?? null, number.orderNumber, number.formatted,
         day, status, orderStatus, orderType.id, orderType.name, orderType.slug, tableId, body.waiter_id ?? null, session.userId, customerId,
-        body.pax ?? null, body.note?.trim() || null, body.placed_via ?? 'pos', body.external_ref ?? null, body.discount_type ?? null,
+        body.pax ?? null, body.note?.trim() || null, placedVia(body), body.external_ref ?? null, body.discount_type ?? null,
         Math.max(0, body.discount_value ?? 0), JSON.stringify(body.extra_charges ?? []), body.delivery_address?.trim() || null,
         bill.delivery_fee, body.delivery_executive_id ?? null, body.delivery_app_id ?? null, loyaltyPoints, plan?.id ?? null,
         plan?.plan_name ?? null, coverage?.meals ?? 0, sqlNow(taken), stamp, stamp).lastInsertRowid);

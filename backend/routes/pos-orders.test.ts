@@ -232,11 +232,12 @@ describe('payments', () => {
 
 describe('the same bill twice, cancels, held bills and credit notes', () => {
   it('a bill sent twice with the same offline id is one order, numbered once', async () => {
-    const bill = { order_type_id: TAKEAWAY, items: [{ id: PANEER_TIKKA, quantity: 1 }], placed_via: 'pos_offline', offline_local_id: 'local-1-abc', uuid: 'u-1', offline_order_number: 'T1-001' };
+    const bill = { order_type_id: TAKEAWAY, items: [{ id: PANEER_TIKKA, quantity: 1 }], placed_via: 'pos', offline_local_id: 'local-1-abc', uuid: 'u-1', offline_order_number: 'T1-001' };
     const first = await post('/pos/orders', bill);
     const again = await post('/pos/orders', { ...bill, items: [{ id: PANEER_TIKKA, quantity: 9 }] });
     expect([first.status, again.status, again.body.duplicate]).toEqual([201, 200, true]);
     expect(again.body.data).toEqual(first.body.data);
+    expect(first.body.data).toMatchObject({ placed_via: 'pos_offline', offline_order_number: 'T1-001', items: [{ quantity: 1 }] });
     expect((await get('/pos/orders')).body.total).toBe(1);
     // The queue's forms of the ticket and the payment.
     expect((await post(`/pos/orders/${first.body.data.id}/kots`, {})).status).toBe(200);

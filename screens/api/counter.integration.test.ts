@@ -2,14 +2,14 @@
 // shift screens do, through the same functions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoTokens, startTestBackend, type TestBackend } from '../../backend/test-support.ts';
-import { createApiClient, isConflict, isForbidden, type ApiClient } from './client.ts';
+import { createApiClient, isConflict, isForbidden, isNotFound, type ApiClient } from './client.ts';
 import {
-  addPosOrderItems, createPosOrder, getPosOrder, listPosItems, listPosOrders, listPosOrderTypes, listPosTables, listPosTaxes, payPosOrder,
+  addPosOrderItems, createPosOrder, deletePosOrder, getPosOrder, listPosItems, listPosOrders, listPosOrderTypes, listPosTables, listPosTaxes, payPosOrder,
   sendPosOrderKot,
 } from './counter.ts';
 import { listKots, setKotStatus } from './kitchen.ts';
 import { createPosItem } from './menu-edit.ts';
-import { listSubscriptionPlans } from './meal-plans.ts';
+import { getGuestSubscriptions, listSubscriptionPlans, pauseSubscription, resumeSubscription, sellSubscription, serveSubscriptionMeal } from './meal-plans.ts';
 import type { OrderPayload } from './records.ts';
 
 let backend: TestBackend;
@@ -97,6 +97,20 @@ describe('the counter against the real backend', () => {
     await cashier.post('/pos/cash-register/transactions/safe-drop', { amount: 100, reason: 'Safe' });
     const closed = (await cashier.post(`/pos/cash-register/sessions/${opened.id}/close`, { counted_cash: 505 })).data.data;
     expect(closed).toMatchObject({ expected_cash: 500 + 105 - 100, counted_cash: 505, discrepancy: 0, status: 'closed' });
+  });
+
+  it('a held bill is deleted; a plan is sold, paused, resumed and its plate served, through the same calls', async () => {
+    const held = await createPosOrder(cashier, order([{ id: 49, price: 50, quantity: 1 }], { order_status: 'placed' }));
+    await deletePosOrder(cashier, held.id);
+    expect(await getPosOrder(cashier, held.id).catch((failure: unknown) => isNotFound(failure))).toBe(true);
+
+    const sold = await sellSubscription(cashier, { plan_id: 2, customer_id: 4, payment_method: 'upi', offline_local_id: 'lx1-abc' });
+    expect(sold.order).toMatchObject({ status: 'paid', subtotal: 4000, total: 4200 });
+    expect((await pauseSubscription(cashier, sold.subscription.id)).status).toBe('paused');
+    expect((await resumeSubscription(cashier, sold.subscription.id)).status).toBe('active');
+    const served = await serveSubscriptionMeal(cashier, sold.subscription.id, { table_id: null });
+    expect([served.to_pay, served.kots.length, served.order.total, served.subscription.meals_left]).toEqual([0, 1, 0, 21]);
+    expect((await getGuestSubscriptions(cashier, 4)).usable).toHaveLength(1);
   });
 
   it('a cashier is refused the owner\'s routes', async () => {
