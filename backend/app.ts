@@ -9,6 +9,15 @@ import { requireJsonWrites } from './http/json-only.ts';
 import './http/request.ts';
 import { API_PREFIX, attachRights, PUBLIC, SIGNED_IN } from './rights.ts';
 import { authRoutes } from './routes/auth.ts';
+import { cashRegisterRoutes } from './routes/cash-register.ts';
+import { loyaltyRoutes } from './routes/loyalty.ts';
+import { imageRoutes, menuAdminRoutes } from './routes/menu-admin.ts';
+import { offerRoutes } from './routes/offers.ts';
+import { posCustomerRoutes } from './routes/pos-customers.ts';
+import { posDisplayRoutes } from './routes/pos-display.ts';
+import { posOrderRoutes } from './routes/pos-orders.ts';
+import { posSetupRoutes } from './routes/pos-setup.ts';
+import { subscriptionRoutes } from './routes/subscriptions.ts';
 import { healthRoutes } from './routes/health.ts';
 import { platformRoutes } from './routes/platform.ts';
 import { setupRoutes } from './routes/setup.ts';
@@ -36,7 +45,7 @@ export async function buildApp({ config, databases, logger }: AppOptions): Promi
   const app = Fastify({
     logger: logger ?? { level: config.logLevel },
     forceCloseConnections: true,
-    ajv: { customOptions: { allErrors: true } },
+    ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   });
   app.decorateRequest('db', null as never);
   app.decorateRequest('session', null);
@@ -63,10 +72,20 @@ export async function buildApp({ config, databases, logger }: AppOptions): Promi
 
   attachRights(app);
   await app.register(healthRoutes);
+  await app.register(imageRoutes, { config });
   await app.register(async (api) => {
     await api.register(authRoutes, { config });
     await api.register(setupRoutes, { config });
     await api.register(platformRoutes);
+    await api.register(posSetupRoutes);
+    await api.register(posCustomerRoutes);
+    await api.register(posOrderRoutes);
+    await api.register(cashRegisterRoutes);
+    await api.register(posDisplayRoutes);
+    await api.register(offerRoutes);
+    await api.register(loyaltyRoutes);
+    await api.register(subscriptionRoutes);
+    await api.register(menuAdminRoutes, { config });
   }, { prefix: API_PREFIX });
   await app.ready();
   return app;

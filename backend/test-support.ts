@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { DATABASE_FILE, readBackendConfig, type BackendConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { createDatabaseSet } from './db/tenants.ts';
 import { API_PREFIX } from './rights.ts';
 
@@ -12,6 +12,8 @@ export interface TestBackend {
   url: string;
   dataDir: string;
   config: BackendConfig;
+  /** The restaurant database itself, for a test to set what no route of its area sets. */
+  db: Db;
   api(pathName: string, init?: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
   close(): Promise<void>;
 }
@@ -29,6 +31,7 @@ export async function startTestBackend(env: NodeJS.ProcessEnv = {}): Promise<Tes
     url,
     dataDir,
     config,
+    db: databases.main,
     async api(pathName, init = {}) {
       const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
       if (init.body !== undefined) headers['content-type'] ??= 'application/json';
@@ -62,6 +65,18 @@ export const OWNER_SETUP = {
   owner_email: '  Nila@CopperPot.Example ',
   owner_password: 'pass',
 };
+
+/** Loads the demo restaurant and answers a signed-in token of each demo role. */
+export async function demoTokens(backend: TestBackend): Promise<Record<'owner' | 'manager' | 'cashier' | 'waiter' | 'kitchen', string>> {
+  const setup = await backend.api('/setup', { body: { mode: 'demo' } });
+  if (setup.status !== 201) throw new Error(`demo setup answered ${setup.status}`);
+  const tokens: Record<string, string> = {};
+  for (const account of setup.body.accounts as Array<{ role: string; username: string; password: string }>) {
+    const login = await backend.api('/auth/login', { body: { email: account.username, password: account.password } });
+    tokens[account.role] = login.body.data.access_token;
+  }
+  return tokens as Record<'owner' | 'manager' | 'cashier' | 'waiter' | 'kitchen', string>;
+}
 
 /** Sets up the owner's restaurant and answers a token of the owner. */
 export async function ownerToken(backend: TestBackend): Promise<string> {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { SYSTEM_ROLES } from '../auth/permissions.ts';
+import { COUNTER_SCHEMA } from './counter-schema.ts';
 import { DatabaseOpenError } from './errors.ts';
 
 export interface Migration {
@@ -84,6 +85,7 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  COUNTER_SCHEMA,
 ];
 
 export function schemaVersion(db: Database.Database): number {

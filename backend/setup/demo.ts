@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { seedDemoMenu } from './demo-menu.ts';
 import { createRestaurant, type NewRestaurant } from './restaurant.ts';
 
 export const DEMO_RESTAURANT: NewRestaurant = {
@@ -35,7 +36,7 @@ export interface DemoAccount {
  * runs inside the setup transaction with the new restaurant's ids.
  */
 export type DemoSeeder = (db: Db, ids: { restaurantId: number; branchId: number }) => void;
-export const DEMO_SEEDERS: DemoSeeder[] = [];
+export const DEMO_SEEDERS: DemoSeeder[] = [seedDemoMenu];
 
 export async function loadDemoRestaurant(db: Db, password: string): Promise<DemoAccount[]> {
   const hashes = await Promise.all(DEMO_STAFF.map(() => hashPassword(password)));

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { sqlNow } from '../db/migrations.ts';
 import { normaliseEmail } from '../auth/accounts.ts';
+import { seedStartingData } from '../pos/starting-data.ts';
 
 export interface NewRestaurant {
   name: string;
@@ -84,6 +85,7 @@ export function createRestaurant(db: Db, restaurant: NewRestaurant, accounts: Ne
       if (!role) throw new Error(`No built-in role ${account.role}.`);
       return Number(insertUser.run(account.name, normaliseEmail(account.email), account.passwordHash, role.id, branchId, now).lastInsertRowid);
     });
+    seedStartingData(db);
     more?.({ restaurantId, branchId });
     return { restaurantId, branchId, userIds };
   })();
