@@ -1,6 +1,7 @@
 // One rule for a bill's totals: the backend prices every order with it, and a cloud terminal's
 // offline bill can use the same steps, so both sides come to the same figures.
 import { roundCents, sumAmounts, toAmount } from './amount.ts';
+import { offlineChargeAmount } from './offline-bill.ts';
 
 export interface TaxRule {
   id: number;
@@ -65,10 +66,9 @@ export interface BillTotals {
 
 const nonNegative = (n: number) => Math.max(0, roundCents(toAmount(n)));
 
+/** A charge on its base: a percentage of it, or a fixed amount. */
 export function chargeAmount(charge: ChargeRule, base: number): number {
-  return charge.charge_type === 'percent'
-    ? roundCents((base * toAmount(charge.charge_value)) / 100)
-    : roundCents(toAmount(charge.charge_value));
+  return offlineChargeAmount(charge, base);
 }
 
 /**
