@@ -331,7 +331,7 @@ describe('the frame on the demo restaurant, through the real core and backend', 
     const pid = backendPid();
     frozen.add(pid);
     signal(pid, 'SIGSTOP');
-    const kept = fs.mkdtempSync(path.join(os.tmpdir(), 'corvello-frame-core-kept-'));
+    const kept = fs.mkdtempSync(path.join(folder, 'kept-by-the-test-'));
     const companions = ['', '-wal', '-shm'].filter((ending) => fs.existsSync(databaseFile + ending));
     for (const ending of companions) fs.renameSync(databaseFile + ending, path.join(kept, `tillnest.db${ending}`));
     fs.writeFileSync(databaseFile, Buffer.alloc(64 * 1024, 'this is not a database '));
