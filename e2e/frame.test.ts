@@ -1,12 +1,11 @@
-// The layout frame in real Chromium: the built screens on a loopback page, a stand-in core behind the bridge
-// and a stand-in backend on another loopback port.
-import os from 'node:os';
-import path from 'node:path';
+// The layout frame in real Chromium against a stand-in core and backend, for what the real ones cannot show yet:
+// a branch of its own name, order types, open shifts and updates. The rest runs through the real core in
+// frame-core.test.ts.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, tempProfile } from './support/browser.ts';
+import { launchBrowser } from './support/browser.ts';
 import { CASHIER, MANAGER, startStandInBackend, type Account } from './support/stand-in-backend.ts';
-import { runningStatus, StandInCore, unreadableStatus } from './support/stand-in-core.ts';
+import { StandInCore, unreadableStatus } from './support/stand-in-core.ts';
 import { ensureScreensBuilt, startStaticServer } from './support/static-server.ts';
 
 let browser: Browser;
@@ -27,28 +26,17 @@ afterAll(async () => {
 afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close();
   backend.state.openShift = {};
-  backend.state.loginUnreachable = false;
   backend.state.orderTypes = [{ id: 1, name: 'Dine in', type: 'dine_in' }, { id: 2, name: 'Takeaway', type: 'takeaway' }];
 });
 
-interface OpenOptions { path?: string; opened?: string; viewport?: { width: number; height: number }; storage?: Record<string, unknown> }
-
-/** Seeds the screens' local storage before their scripts run. */
-async function seedStorage(context: BrowserContext, storage: Record<string, unknown>) {
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
-}
+interface OpenOptions { path?: string; opened?: string }
 
 async function openSignedIn(account: Account = MANAGER, options: OpenOptions = {}) {
   const core = new StandInCore(backend.url);
   core.signedIn(backend.issueToken(account), account);
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1366, height: 768 } });
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
   contexts.push(context);
   await core.install(context);
-  if (options.storage) await seedStorage(context, options.storage);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   // A start always ends on Sell, whatever the page was opened with; then the rail leads on.
@@ -95,14 +83,6 @@ describe('the rail and the top bar', () => {
     expect(await page.locator('.screen-placeholder h1').innerText()).toBe('Orders');
   });
 
-  it('opens Settings on the tab the role may change: the restaurant for a manager, the printers for a cashier', async () => {
-    const manager = await openSignedIn(MANAGER, { path: '/settings' });
-    await expect.poll(() => manager.page.locator('.settings-tab-button.chosen').innerText()).toBe('Restaurant & branch');
-    expect(await manager.page.locator('.top-title-main').innerText()).toBe('Settings');
-    const cashier = await openSignedIn(CASHIER, { path: '/settings' });
-    await expect.poll(() => cashier.page.locator('.settings-tab-button.chosen').innerText()).toBe('Printers & receipt');
-    expect(await railEntries(cashier.page)).toHaveLength(12);
-  });
 });
 
 describe('signing in and updates', () => {
@@ -144,7 +124,7 @@ describe('signing in and updates', () => {
 });
 
 describe('the recovery gate', () => {
-  it('replaces every screen on a pushed db_unreadable status and brings them back on running', async () => {
+  it('stays away for a failure that is not db_unreadable, and a retry still unreadable shows the new status', async () => {
     const { page, core } = await openSignedIn(MANAGER, { path: '/orders' });
     await core.push(page, 'backend:statusChanged', { ...unreadableStatus(backend.url), errorCode: 'port_in_use' });
     await nextFrame(page);
@@ -152,146 +132,10 @@ describe('the recovery gate', () => {
 
     await core.push(page, 'backend:statusChanged', unreadableStatus(backend.url));
     await page.locator('[data-screen="recovery"]').waitFor();
-    await expect.poll(() => page.locator('.rail').count()).toBe(0);
-    expect(await page.locator('.recovery-card').innerText()).toContain('cannot be read (file is not a database)');
-
     core.restartAnswer = { ...unreadableStatus(backend.url), error: 'Still not a database.', restarts: 1 };
     await page.getByRole('button', { name: 'Try the backend again' }).click();
     await expect.poll(() => page.locator('.recovery-card').innerText()).toContain('Still not a database.');
-
-    await core.push(page, 'backend:statusChanged', runningStatus(backend.url));
-    await page.locator('.rail').waitFor();
-    expect(pathOf(page)).toBe('/orders');
-  });
-
-  it('shows the recovery screen at start when the first status is already unreadable', async () => {
-    const core = new StandInCore(backend.url);
-    core.signedIn(backend.issueToken(MANAGER), MANAGER);
-    core.status = unreadableStatus(backend.url);
-    const context = await browser.newContext();
-    contexts.push(context);
-    await core.install(context);
-    const page = await context.newPage();
-    await page.goto(web.url);
-    await page.locator('[data-screen="recovery"]').waitFor({ timeout: 10_000 });
-    core.restartAnswer = runningStatus(backend.url);
-    await page.getByRole('button', { name: 'Try the backend again' }).click();
-    await page.locator('.rail').waitFor({ timeout: 10_000 });
-  });
-});
-
-describe('a screen that fails', () => {
-  it('shows its error card in its own place, is logged, and the next tab and route work', async () => {
-    // A stored record of the current version is taken unchecked, so a broken one reaches the Appearance tab.
-    const { page, core } = await openSignedIn(MANAGER, {
-      path: '/settings', storage: { 'tillnest-ui': { state: { accent: 'teal', menuLangs: 5 }, version: 3 } },
-    });
-    await page.locator('[data-tab="appearance"]').click();
-    const card = page.locator('.error-card');
-    await card.waitFor();
-    expect(await card.locator('h2').innerText()).toBe('Settings › appearance could not be shown');
-    expect(await card.locator('pre').innerText()).toMatch(/^TypeError: /);
-    await expect.poll(() => core.screenErrors.map((entry) => entry.where)).toContain('Settings › appearance');
-    expect(await page.locator('.settings-rail').isVisible()).toBe(true);
-
-    await page.locator('[data-tab="shortcuts"]').click();
-    expect(await page.locator('.page-header h1').innerText()).toBe('Shortcuts');
-    await page.keyboard.press('F1');
-    await page.waitForURL('**/pos');
-    expect(await page.locator('.screen-placeholder h1').innerText()).toBe('Sell');
-  });
-});
-
-describe('the keyboard', () => {
-  it('moves between screens with the F-keys and opens the shortcuts list with ?', async () => {
-    const { page } = await openSignedIn();
-    await page.keyboard.press('F3');
-    await page.waitForURL('**/orders');
-    await page.keyboard.press('F8');
-    await page.waitForURL('**/reports');
-    await page.keyboard.press('Control+Comma');
-    await page.waitForURL('**/settings');
-    await page.keyboard.press('F1');
-    await page.waitForURL('**/pos');
-
-    await page.keyboard.press('Shift+Slash');
-    const list = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
-    await list.waitFor();
-    await page.keyboard.type('f9');
-    expect(await list.locator('.shortcuts-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-action')))).toEqual(['cart.kot']);
-    await page.keyboard.press('Escape');
-    await list.waitFor({ state: 'detached' });
-
-    await page.keyboard.press('Alt+KeyH');
-    const help = page.getByRole('dialog', { name: 'Help for Sell' });
-    await help.waitFor();
-    await page.keyboard.press('F9');
-    await page.keyboard.press('F7');
-    await page.getByRole('dialog', { name: 'Help for Guests' }).waitFor();
-    await page.getByRole('button', { name: 'Keyboard shortcuts' }).click();
-    await list.waitFor();
-    expect(await page.getByRole('dialog', { name: /^Help for/ }).count()).toBe(0);
-  });
-
-  it('never reloads the window on Ctrl+R, and lets F-keys out of a text box', async () => {
-    const { page } = await openSignedIn();
-    await page.evaluate(() => { (window as any).sameDocument = true; });
-    await page.keyboard.press('Control+KeyR');
-    await page.keyboard.press('F5');
-    await page.waitForURL('**/delivery');
-    expect(await page.evaluate(() => (window as any).sameDocument === true)).toBe(true);
-
-    await page.keyboard.press('Shift+Slash');
-    await page.locator('.shortcuts-search').waitFor();
-    await page.keyboard.type('?/');
-    expect(await page.locator('.shortcuts-search').inputValue()).toBe('?/');
-    await page.keyboard.press('F1');
-    await page.waitForURL('**/pos');
-  });
-});
-
-describe('the lock screen', () => {
-  it('holds every key back, refuses a wrong password, tells an unreachable server apart, and opens on the right one', async () => {
-    const { page } = await openSignedIn(MANAGER, { path: '/orders' });
-    await page.keyboard.press('Control+KeyL');
-    const lock = page.getByRole('dialog', { name: 'Counter locked' });
-    await lock.waitFor();
-    expect(await lock.innerText()).toContain('Asha Rao');
-    for (const key of ['F1', 'F9', 'F11', 'Control+Shift+KeyS', 'Alt+KeyH', 'Escape', 'Shift+Slash']) await page.keyboard.press(key);
-    expect(pathOf(page)).toBe('/orders');
-    await nextFrame(page);
-    expect(await page.getByRole('dialog', { name: /^Help for/ }).count()).toBe(0);
-    await page.mouse.click(5, 5);
-    expect(await lock.isVisible()).toBe(true);
-
-    const password = lock.getByLabel('Password');
-    expect(await password.inputValue()).toBe('?');
-    await password.fill('');
-    await lock.getByRole('button', { name: 'Unlock' }).click();
-    expect(await lock.getByRole('alert').innerText()).toBe('Enter the password');
-
-    await password.fill('not-it');
-    await password.press('Enter');
-    await expect.poll(() => lock.getByRole('alert').innerText()).toBe('That password is not right');
-    expect(await password.inputValue()).toBe('');
-
-    backend.state.loginUnreachable = true;
-    await password.fill(MANAGER.password);
-    await password.press('Enter');
-    await expect.poll(() => lock.getByRole('alert').innerText()).toBe('Cannot reach the server to check the password');
-    expect(await lock.isVisible()).toBe(true);
-
-    backend.state.loginUnreachable = false;
-    await password.fill(CASHIER.password);
-    await password.press('Enter');
-    await expect.poll(() => lock.getByRole('alert').innerText()).toBe('That password is not right');
-
-    await password.fill(MANAGER.password);
-    await password.press('Enter');
-    await lock.waitFor({ state: 'detached' });
-    expect(pathOf(page)).toBe('/orders');
-    await page.keyboard.press('F1');
-    await page.waitForURL('**/pos');
+    expect(await page.locator('.rail').count()).toBe(0);
   });
 });
 
@@ -314,99 +158,5 @@ describe('signing out', () => {
     await cashier.page.waitForURL('**/login');
     await expect.poll(() => toastText(cashier.page)).toContain('Signed out');
     expect(cashier.core.settings.token).toBeUndefined();
-  });
-});
-
-describe('preferences of this PC', () => {
-  it('keep the accent and a changed key across a restart', async () => {
-    const profile = tempProfile();
-    const account = MANAGER;
-    const start = async () => {
-      const core = new StandInCore(backend.url);
-      core.signedIn(backend.issueToken(account), account);
-      const context = await profile.open();
-      await core.install(context);
-      const page = context.pages()[0] ?? await context.newPage();
-      page.setDefaultTimeout(10_000);
-      await page.goto(web.url);
-      await page.locator('.rail').waitFor();
-      await goTo(page, '/settings');
-      return { context, page };
-    };
-    const accent = (page: Page) => page.evaluate(() => document.documentElement.style.getPropertyValue('--accent'));
-    try {
-      const first = await start();
-      await first.page.locator('[data-tab="appearance"]').click();
-      await first.page.locator('[data-accent="plum"]').click();
-      expect(await accent(first.page)).toBe('#6E3F7A');
-      await first.page.locator('[data-tab="shortcuts"]').click();
-      await first.page.locator('[data-action="nav.orders"] .add-key').click();
-      const capture = first.page.getByRole('dialog', { name: 'Key for Go to Orders' });
-      await capture.waitFor();
-      await first.page.keyboard.press('F9');
-      expect(await capture.innerText()).toContain('Free to use.');
-      expect(pathOf(first.page)).toBe('/settings');
-      await capture.getByRole('button', { name: 'Use this key' }).click();
-      await expect.poll(() => toastText(first.page)).toContain('Go to Orders · F9');
-      await first.context.close();
-
-      const second = await start();
-      expect(await accent(second.page)).toBe('#6E3F7A');
-      await second.page.keyboard.press('F9');
-      await second.page.waitForURL('**/orders');
-      await second.page.keyboard.press('F3');
-      await second.context.close();
-    } finally {
-      profile.remove();
-    }
-  });
-});
-
-describe('the frame on the counter screens', () => {
-  it.each([[1366, 768], [1920, 1080]])('fits a %ix%i window: nothing overlaps, nothing is cut off', async (width, height) => {
-    const { page } = await openSignedIn(MANAGER, { viewport: { width, height } });
-    await expect.poll(() => page.locator('.backend-pill').innerText()).toMatch(/ms$/);
-    await page.screenshot({ path: path.join(os.tmpdir(), `corvello-frame-${width}x${height}.png`) });
-    const layout = await page.evaluate(() => {
-      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
-      const rail = box('.rail');
-      const list = box('.rail-list');
-      const entries = [...document.querySelectorAll('.rail-item')].map((element) => element.getBoundingClientRect());
-      const items = [...document.querySelectorAll('.rail-item, .rail-user, .rail-logo')].map((element) => element.getBoundingClientRect());
-      const labels = [...document.querySelectorAll('.rail-label')].map((element) => element.scrollWidth <= element.clientWidth);
-      const right = box('.top-right');
-      const title = box('.top-title');
-      return {
-        overflowX: document.documentElement.scrollWidth > window.innerWidth,
-        overflowY: document.documentElement.scrollHeight > window.innerHeight,
-        rightEdge: right.right, titleRight: title.right, rightLeft: right.left,
-        railFits: items.every((item) => item.left >= rail.left && item.right <= rail.right && item.bottom <= window.innerHeight)
-          && entries.every((entry) => entry.top >= list.top && entry.bottom <= list.bottom),
-        labelsWhole: labels.every(Boolean),
-      };
-    });
-    expect(layout.overflowX).toBe(false);
-    expect(layout.overflowY).toBe(false);
-    expect(layout.rightEdge).toBeLessThanOrEqual(width);
-    expect(layout.titleRight).toBeLessThanOrEqual(layout.rightLeft);
-    expect(layout.railFits).toBe(true);
-    expect(layout.labelsWhole).toBe(true);
-
-    await goTo(page, '/settings');
-    await page.locator('[data-tab="shortcuts"]').click();
-    await page.locator('[data-action="kitchen.advance"]').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: path.join(os.tmpdir(), `corvello-settings-${width}x${height}.png`) });
-    // A long screen scrolls in its own place: the rail and the top bar stay where they are.
-    const frame = await page.evaluate(() => ({
-      pageScrolled: document.scrollingElement!.scrollTop,
-      railTop: document.querySelector('.rail')!.getBoundingClientRect().top,
-      barTop: document.querySelector('.top-bar')!.getBoundingClientRect().top,
-      tabsScroll: document.querySelector('.settings-content')!.scrollTop,
-    }));
-    expect(frame).toMatchObject({ pageScrolled: 0, railTop: 0, barTop: 0 });
-    expect(frame.tabsScroll).toBeGreaterThan(0);
-    await page.keyboard.press('Alt+KeyH');
-    await page.getByRole('dialog', { name: 'Help for Settings' }).waitFor();
-    await page.screenshot({ path: path.join(os.tmpdir(), `corvello-help-${width}x${height}.png`) });
   });
 });

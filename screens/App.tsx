@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { Toaster } from 'sonner';
 import { callBridge, subscribeBridge } from './bridge.ts';
@@ -15,12 +15,12 @@ import { ConfirmHost } from './ui/confirm.tsx';
 import { AppLayout } from './ui/frame/AppLayout.tsx';
 import { TerminalRegistrationGate } from './ui/frame/frame-parts.tsx';
 import { DatabaseRecoveryScreen } from './ui/RecoveryPlaceholder.tsx';
-import { recoveryStatusOf, type RecoveryStatus } from './ui/recovery-status.ts';
+import { nextRecoveryStatus, type RecoveryStatus } from './ui/recovery-status.ts';
 import { StartupSplash } from './ui/StartupSplash.tsx';
 import { UpdateBanner } from './ui/UpdateBanner.tsx';
 
 /** Run mode and tenant first, then the session: the first HTTP client already carries the tenant header. */
-function useStartOrder(setRecovery: (status: RecoveryStatus | null) => void): void {
+function useStartOrder(followStatus: (status: unknown) => void): void {
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -45,10 +45,10 @@ function useStartOrder(setRecovery: (status: RecoveryStatus | null) => void): vo
   useEffect(() => {
     if (isWebBuild()) return undefined;
     let gone = false;
-    callBridge('backend', 'getStatus').then((status) => { if (!gone) setRecovery(recoveryStatusOf(status)); }, () => undefined);
-    const unsubscribe = subscribeBridge('backend', 'onStatusChange', (status) => setRecovery(recoveryStatusOf(status)));
+    callBridge('backend', 'getStatus').then((status) => { if (!gone) followStatus(status); }, () => undefined);
+    const unsubscribe = subscribeBridge('backend', 'onStatusChange', followStatus);
     return () => { gone = true; unsubscribe(); };
-  }, [setRecovery]);
+  }, [followStatus]);
 
   const serverUrl = useAuthStore((state) => state.serverUrl);
   useEffect(() => {
@@ -80,13 +80,13 @@ const TOAST_STYLE = { fontFamily: 'inherit' };
 export function App() {
   const [recovery, setRecovery] = useState<RecoveryStatus | null>(null);
   const isLoading = useAuthStore((state) => state.isLoading);
-  useStartOrder(setRecovery);
+  const followStatus = useCallback((status: unknown) => setRecovery((held) => nextRecoveryStatus(held, status)), []);
+  useStartOrder(followStatus);
 
   if (recovery) {
     const retry = async () => {
       try {
-        const status = await callBridge('backend', 'restart');
-        setRecovery(recoveryStatusOf(status));
+        followStatus(await callBridge('backend', 'restart'));
       } catch {
         /* the recovery screen stays as it was */
       }

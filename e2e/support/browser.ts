@@ -1,7 +1,6 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'msedge'];
 
@@ -24,15 +23,4 @@ const launchArgs = () => (process.getuid?.() === 0 ? [...QUIET, '--no-sandbox'] 
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findBrowser(), headless: true, args: launchArgs() });
-}
-
-/** A browser profile kept in a folder, so local storage outlives a restart as it does on the counter PC. */
-export function tempProfile() {
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'corvello-profile-'));
-  return {
-    folder,
-    open: (viewport = { width: 1366, height: 768 }): Promise<BrowserContext> =>
-      chromium.launchPersistentContext(folder, { executablePath: findBrowser(), headless: true, args: launchArgs(), viewport }),
-    remove: () => rmSync(folder, { recursive: true, force: true }),
-  };
 }

@@ -17,8 +17,6 @@ export interface BackendState {
   accounts: Account[];
   orderTypes: Array<{ id: number; name: string; type: string }>;
   openShift: Record<number, { id: number; opened_at: string } | null>;
-  /** When set, the sign-in call gets its connection cut, as a server that went away. */
-  loginUnreachable: boolean;
 }
 
 export async function startStandInBackend() {
@@ -26,7 +24,6 @@ export async function startStandInBackend() {
     accounts: [MANAGER, CASHIER],
     orderTypes: [{ id: 1, name: 'Dine in', type: 'dine_in' }, { id: 2, name: 'Takeaway', type: 'takeaway' }],
     openShift: {},
-    loginUnreachable: false,
   };
   const tokens = new Map<string, Account>();
   const requests: string[] = [];
@@ -49,7 +46,6 @@ export async function startStandInBackend() {
       };
       if (url.pathname === '/up') return send(200, { ok: true });
       if (route === '/auth/login' && req.method === 'POST') {
-        if (state.loginUnreachable) { req.socket.destroy(); return undefined; }
         const { email, password } = JSON.parse(text || '{}');
         const account = state.accounts.find((entry) => entry.email === email && entry.password === password);
         if (!account) return send(422, { message: 'auth::invalid_credentials' });

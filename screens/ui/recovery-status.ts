@@ -6,3 +6,13 @@ export function recoveryStatusOf(status: unknown): RecoveryStatus | null {
   const record = status as RecoveryStatus;
   return record.state === 'failed' && record.errorCode === 'db_unreadable' ? record : null;
 }
+
+/**
+ * The recovery status after the next status: a backend that is only starting has not yet said whether it can
+ * read its database, so the recovery screen stays through every restart and goes on the outcome alone.
+ */
+export function nextRecoveryStatus(held: RecoveryStatus | null, status: unknown): RecoveryStatus | null {
+  const next = recoveryStatusOf(status);
+  if (next || !held) return next;
+  return (status as { state?: unknown } | null)?.state === 'starting' ? held : null;
+}

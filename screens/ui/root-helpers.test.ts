@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installBridge } from '../test-support/bridge.ts';
-import { recoveryStatusOf } from './recovery-status.ts';
+import { nextRecoveryStatus, recoveryStatusOf } from './recovery-status.ts';
 import { reportScreenError } from './report-error.ts';
 import { errorCardLines, errorDetailsReport } from './ScreenErrorBoundary.tsx';
 
@@ -14,6 +14,20 @@ describe('the recovery status', () => {
     ['failed', false],
   ])('%o brings up the recovery screen: %s', (status, shown) => {
     expect(recoveryStatusOf(status) !== null).toBe(shown);
+  });
+
+  const held = { state: 'failed', errorCode: 'db_unreadable', error: 'file is not a database' };
+  const again = { state: 'failed', errorCode: 'db_unreadable', error: 'still not a database' };
+  it.each([
+    ['a restart that is only starting keeps the held status', held, { state: 'starting', errorCode: null }, held],
+    ['an outcome still unreadable shows the new status', held, again, again],
+    ['a running backend ends it', held, { state: 'running', errorCode: null }, null],
+    ['a stopped backend ends it', held, { state: 'stopped', errorCode: null }, null],
+    ['another failure ends it', held, { state: 'failed', errorCode: 'port_in_use' }, null],
+    ['starting without a held status brings nothing up', null, { state: 'starting', errorCode: null }, null],
+    ['a missing status ends it', held, null, null],
+  ])('%s', (_case, before, status, after) => {
+    expect(nextRecoveryStatus(before, status)).toEqual(after);
   });
 });
 
