@@ -409,10 +409,9 @@ describe('the frame on the demo restaurant, through the real core and backend', 
     const answer = await page.evaluate(() => (window as any).tillnest.app.setAsideUnreadableDatabase());
     expect(answer).toMatchObject({ ok: true });
     expect(fs.readFileSync(answer.movedTo, 'utf8')).toBe('this is not a database either');
-    await page.locator('.rail').waitFor({ timeout: 30_000 });
+    // The session of the old file is unknown to the new one: its first call is refused, the
+    // terminal signs out, and the PC is set up afresh.
+    await page.getByText('Welcome to Corvello').waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-screen="recovery"]').count()).toBe(0);
-    // The session of the old file is of no use on the new one: signed out, the PC is set up afresh.
-    await signOut(page);
-    await page.getByText('Welcome to Corvello').waitFor({ timeout: 20_000 });
   }, STEP_TIMEOUT_MS);
 });
