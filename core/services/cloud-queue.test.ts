@@ -165,7 +165,7 @@ describe('sending the queue to the cloud', () => {
     const blocked = queue.list().blocked;
     expect(blocked).toEqual([expect.objectContaining({ local_id: ids[1], blocked_code: '422' })]);
     expect(blocked[0].last_error).toBeTruthy();
-    expect(logged.some((e) => e.where === 'sync' && e.message.startsWith(`[sync] ${ids[1]} refused:`))).toBe(true);
+    expect(logged.some((e) => e.where === 'sync' && String(e.message).startsWith(`[sync] ${ids[1]} refused:`))).toBe(true);
     // Never sent again.
     const before = proxy.seen.length;
     await queue.retryNow();
