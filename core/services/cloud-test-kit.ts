@@ -19,12 +19,13 @@ export interface CloudRestaurant {
   close(): Promise<void>;
 }
 
-export async function startCloudRestaurant(): Promise<CloudRestaurant> {
-  const backend = await startTestBackend({ TILLNEST_CLOUD: '1' });
+export async function startCloudRestaurant(options: { role?: string; env?: NodeJS.ProcessEnv } = {}): Promise<CloudRestaurant> {
+  const backend = await startTestBackend({ TILLNEST_CLOUD: '1', ...options.env });
   const headers = { 'x-corvello-tenant': TENANT };
   const setup = await backend.api('/setup', { body: { mode: 'demo' }, headers });
   if (setup.status !== 201) throw new Error(`demo setup answered ${setup.status}`);
-  const cashier = (setup.body.accounts as Array<{ role: string; username: string; password: string }>).find((a) => a.role === 'cashier')!;
+  const role = options.role ?? 'cashier';
+  const cashier = (setup.body.accounts as Array<{ role: string; username: string; password: string }>).find((a) => a.role === role)!;
   const login = await backend.api('/auth/login', { body: { email: cashier.username, password: cashier.password }, headers });
   const token = login.body.data.access_token as string;
   const file = path.join(backend.dataDir, 'tenants', TENANT, DATABASE_FILE);
