@@ -91,6 +91,8 @@ export interface PricingRules {
   charges: readonly ChargeRule[];
   taxInclusive: boolean;
   roundTotal: boolean;
+  /** The restaurant's tax mode; an offline bill is taxed on the whole bill whatever it says. */
+  taxMode?: string;
 }
 
 /** The order payload the Sell screen builds, as far as offline pricing reads it. */
