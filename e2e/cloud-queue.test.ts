@@ -102,4 +102,21 @@ describe('a cloud terminal holding bills', () => {
       .toBe('Front counter');
     await shot('tills-tab');
   }, 60_000);
+
+  it('a code another PC holds stops the frame until this till takes a code of its own', async () => {
+    const headers = { 'x-corvello-tenant': TENANT };
+    const other = await cloud.backend.api('/pos/terminals/register', { token: cloud.token, headers, body: { code: 'T9', device_id: 'another-pc' } });
+    expect(other.status).toBe(200);
+    await page.evaluate(() => (window as any).tillnest.app.setTerminalCode('T9'));
+    await page.reload();
+    const gate = page.getByRole('dialog', { name: 'Another PC is billing as this till' });
+    await gate.waitFor();
+    expect(await page.locator('.rail').count()).toBe(0);
+    await shot('till-gate');
+    await gate.getByLabel('A code for this till').fill('t-2x');
+    await gate.getByRole('button', { name: 'Use this code' }).click();
+    await page.locator('.rail').waitFor();
+    expect(await gate.count()).toBe(0);
+    expect((await sync('getState')).terminal).toBe('T2X');
+  }, 60_000);
 });
