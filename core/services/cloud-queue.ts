@@ -131,10 +131,10 @@ export function createCloudQueue(deps: CloudQueueDeps) {
   }
   sync.onChange(publish);
 
+  // The timer and a kept bill start drains nobody waits for; the bill is on disk either way and
+  // the next drain tries again.
   function drainQuietly(): void {
-    sync.drain().catch((err) => {
-      deps.log.record({ level: 'warn', source: 'app', where: 'sync', message: `Could not send the queue: ${errorText(err)}` });
-    });
+    sync.drain().catch(() => undefined);
   }
 
   let timer: ReturnType<typeof setInterval> | null = null;
