@@ -172,6 +172,17 @@ describe('sending the queue to the cloud', () => {
     expect(proxy.seen.length).toBe(before);
   });
 
+  it('a payment refused for good after the order went up parks the bill with that reason; the next bill goes', async () => {
+    const ids = keep(2);
+    let pays = 0;
+    proxy.policy = when((path) => (path.endsWith('/pay') && ++pays === 1 ? { status: 422, body: { message: 'The amount must be above zero.' } } : undefined));
+    const queue = makeQueue();
+    expect(await queue.retryNow()).toMatchObject({ sent: 1, blocked: 1, status: 'idle' });
+    const [blocked] = queue.list().blocked;
+    expect(blocked).toMatchObject({ local_id: ids[0], blocked_code: '422', last_error: 'The bill is on the server, but the payment was refused: The amount must be above zero.' });
+    expect(cloud.orders().map((o) => [o.offline_local_id, o.payments])).toEqual([[ids[0], 0], [ids[1], 1]]);
+  });
+
   it('a 401 stops the queue and keeps the bill waiting', async () => {
     keep(2);
     proxy.policy = () => ({ status: 401, body: { message: 'Your session has expired. Please sign in again.' } });
