@@ -18,6 +18,7 @@ import { posDisplayRoutes } from './routes/pos-display.ts';
 import { posOrderRoutes } from './routes/pos-orders.ts';
 import { posSetupRoutes } from './routes/pos-setup.ts';
 import { subscriptionRoutes } from './routes/subscriptions.ts';
+import { terminalRoutes } from './routes/terminals.ts';
 import { healthRoutes } from './routes/health.ts';
 import { platformRoutes } from './routes/platform.ts';
 import { setupRoutes } from './routes/setup.ts';
@@ -85,6 +86,7 @@ export async function buildApp({ config, databases, logger }: AppOptions): Promi
     await api.register(offerRoutes);
     await api.register(loyaltyRoutes);
     await api.register(subscriptionRoutes);
+    await api.register(terminalRoutes);
     await api.register(menuAdminRoutes, { config });
   }, { prefix: API_PREFIX });
   await app.ready();

@@ -54,6 +54,12 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'POST /pos/orders/:id/pay': SIGNED_IN,
   'POST /pos/orders/:id/status': SIGNED_IN,
   'POST /pos/orders/:id/credit-note': SIGNED_IN,
+
+  // Counter PCs of the restaurant.
+  'POST /pos/terminals/register': SIGNED_IN,
+  'GET /admin/terminals': SIGNED_IN,
+  'PUT /admin/terminals/:id': 'settings_manage',
+  'POST /admin/terminals/:id/retire': 'settings_manage',
   'GET /pos/credit-note-settings': SIGNED_IN,
   'GET /pos/kots': SIGNED_IN,
   'PUT /pos/kots/:id/status': SIGNED_IN,

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  buildOfflineBill,
   LOYALTY_NEEDS_CONNECTION,
+  newLocalId,
+  NOTHING_ON_BILL,
+  OfflineBillRefused,
   localDateTimeWithOffset,
   offlineChargeAmount,
   offlineDiscountAmount,
@@ -106,5 +110,65 @@ describe('localDateTimeWithOffset', () => {
   ])('writes the local time in %s with its offset', (tz, text) => {
     process.env.TZ = tz;
     expect(localDateTimeWithOffset(Date.UTC(2026, 2, 1, 13, 35, 9))).toBe(text);
+  });
+});
+
+describe('buildOfflineBill', () => {
+  const rules = (taxInclusive: boolean) => ({
+    taxes: [{ id: 1, name: 'CGST', percentage: 2.5 }, { id: 2, name: 'SGST', percentage: 2.5 }],
+    charges: [{ id: 1, name: 'Service', charge_type: 'percent', charge_value: 5 }, { id: 2, name: 'Packing', charge_type: 'fixed', charge_value: 20 }],
+    taxInclusive,
+    roundTotal: true,
+  });
+  const payload = {
+    items: [{ price: 120, quantity: 2, modifiers: [{ price: 15 }] }, { price: 80, quantity: 1 }],
+    discount_type: 'percentage', discount_value: 10,
+    actions: ['kot', 'bill', 'payment'], payment_method: 'cash', kitchen_place_id: 3,
+  };
+  const build = (over: Partial<Parameters<typeof buildOfflineBill>[0]> = {}) => buildOfflineBill({
+    payload, rules: rules(false), terminal: 'T1', sequence: 7, localId: 'local-1-abc', uuid: 'u-1',
+    now: Date.parse('2026-12-21T07:00:00Z'), ...over,
+  });
+
+  it.each([
+    [false, { sub_total: 350, discount_amount: 35, total_tax_amount: 15.76, round_off: 0.49, total: 367 }],
+    [true, { sub_total: 335, discount_amount: 35, total_tax_amount: 15, round_off: 0.25, total: 351 }],
+  ])('prices the worked bill (tax inclusive: %s)', (inclusive, expected) => {
+    const bill = build({ rules: rules(inclusive) });
+    expect(bill.order).toMatchObject({ ...expected, amount_paid: expected.total, status: 'paid', offline: true });
+    expect(bill.order.charges.map((c) => c.amount)).toEqual(inclusive ? [15.75, 20] : [15.75, 20]);
+  });
+
+  it('numbers the bill and completes the payload', () => {
+    const bill = build();
+    expect(bill.order).toMatchObject({ id: -Date.parse('2026-12-21T07:00:00Z'), order_number: 'T1-007', formatted_order_number: 'T1-007', local_id: 'local-1-abc', uuid: 'u-1' });
+    expect(bill.payload).toMatchObject({ uuid: 'u-1', offline_local_id: 'local-1-abc', offline_order_number: 'T1-007', kitchen_place_id: 3 });
+    expect(bill.payload.date_time).toMatch(/^2026-12-2\dT\d\d:\d\d:00[+-]\d\d:\d\d$/);
+    expect([bill.kot_number, bill.token_number]).toEqual(['T1-007', 7]);
+  });
+
+  it.each([
+    [{ actions: ['draft'] }, 'billed', 0, null],
+    [{ actions: ['kot', 'bill'] }, 'kot', 0, 'T1-007'],
+    [{ actions: ['bill'], payment_method: 'card' }, 'paid', 367, null],
+  ])('status follows the actions and payment (%j)', (change, status, paid, kot) => {
+    const bill = build({ payload: { ...payload, payment_method: undefined, ...change } });
+    expect([bill.order.status, bill.order.amount_paid, bill.kot_number]).toEqual([status, paid, kot]);
+  });
+
+  it.each([
+    [{ loyalty_points_redeemed: 50 }, LOYALTY_NEEDS_CONNECTION],
+    [{ subscription_id: 4 }, PLAN_NEEDS_CONNECTION],
+    [{ items: [] }, NOTHING_ON_BILL],
+  ])('refuses a bill that needs the server (%j)', (change, message) => {
+    expect(() => build({ payload: { ...payload, ...change } })).toThrow(new OfflineBillRefused(message));
+  });
+
+  it('takes a bill with 0 points redeemed', () => {
+    expect(build({ payload: { ...payload, loyalty_points_redeemed: 0 } }).order.total).toBe(367);
+  });
+
+  it('a local id has the shape the queue expects', () => {
+    expect(newLocalId(1700000000000)).toMatch(/^local-1700000000000-[0-9a-z]{6}$/);
   });
 });

@@ -57,7 +57,12 @@ describe('the start-up sequence', () => {
     for (const channel of core.registry.channels()) expect([...contractChannels(), ...CORE_ONLY_CHANNELS]).toContain(channel);
     expect(await shell.call(main, 'backend:getStatus')).toBeNull();
     expect(await shell.call(main, 'db:getCached', 'menu')).toBeNull();
-    await expect(shell.call(main, 'sync:getState')).rejects.toThrow(new UnknownChannelError('sync:getState').message);
+    // The queue family answers in standalone too; it only has nothing to send.
+    expect(await shell.call(main, 'sync:getState')).toMatchObject({ status: 'offline', pending: 0, blocked: 0, warnAfterHours: 24 });
+    expect(await shell.call(main, 'sync:queue', { localId: 'local-1-a', payload: {} })).toEqual({ ok: false, error: 'This terminal is not set up for the cloud' });
+    expect(await shell.call(main, 'sync:registerTerminal')).toEqual({ ok: true, skipped: 'this terminal is not a cloud terminal' });
+    const unbuilt = contractChannels().find((channel) => !core.registry.has(channel));
+    if (unbuilt) await expect(shell.call(main, unbuilt)).rejects.toThrow(new UnknownChannelError(unbuilt).message);
     expect(await shell.call(main, 'app:updateState')).toMatchObject({ supported: false });
   });
 

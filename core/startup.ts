@@ -12,6 +12,7 @@ import {
   registerBackendRestart, registerRunModeHandlers, registerTerminalCodeHandlers,
 } from './ipc/run-mode.ts';
 import { registerShiftHandlers } from './ipc/shift.ts';
+import { registerSyncHandlers } from './ipc/sync.ts';
 import { registerUpdateHandlers } from './ipc/updates.ts';
 import { createLifecycle, type Lifecycle } from './lifecycle.ts';
 import type { Dialogs } from './platform/dialogs/index.ts';
@@ -26,6 +27,8 @@ import { pruneTerminalDatabase } from './services/database-housekeeping.ts';
 import { createLanSharing } from './services/lan-sharing.ts';
 import { createPrinterSettings } from './services/printer-settings.ts';
 import { EVERY_INTERFACE, LocalBackend, LOOPBACK } from './services/local-backend.ts';
+import { createCloudPost } from './services/cloud-post.ts';
+import { createCloudQueue } from './services/cloud-queue.ts';
 import { captureProcessErrors, logbook } from './services/logbook.ts';
 import { adoptStraySettings, describeMigrations, migrateFromPreviousName } from './services/migrations.ts';
 import { createPageOutput } from './services/page-output.ts';
@@ -288,7 +291,18 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
       fetch: deps.fetch,
     });
 
-    // 17. The queue family joins here.
+    // 17. The queue family: registered in both run modes; in standalone it has nothing to send.
+    const cloudUrl = runMode.mode === 'cloud' ? runMode.cloudUrl : null;
+    const cloudQueue = createCloudQueue({
+      db: database,
+      cloudUrl,
+      terminal: tillCode,
+      deviceId: () => logbook.deviceId(),
+      post: createCloudPost({ cloudUrl: () => cloudUrl, tenant: () => runMode.cloudTenant, token: currentToken, fetch: deps.fetch }),
+      broadcast: (queueState) => registry.broadcast('sync:stateChanged', queueState),
+      log: logbook,
+    });
+    registerSyncHandlers(registry, cloudQueue);
 
     // 18. The terminal-code calls.
     registerTerminalCodeHandlers(registry, { store: configStore, deviceId: () => logbook.deviceId() });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { SYSTEM_ROLES } from '../auth/permissions.ts';
 import { COUNTER_SCHEMA } from './counter-schema.ts';
+import { TERMINALS_SCHEMA } from './terminals-schema.ts';
 import { DatabaseOpenError } from './errors.ts';
 
 export interface Migration {
@@ -86,6 +87,7 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   COUNTER_SCHEMA,
+  TERMINALS_SCHEMA,
 ];
 
 export function schemaVersion(db: Database.Database): number {

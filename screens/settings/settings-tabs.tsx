@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { AppearanceSettings } from './AppearanceSettings.tsx';
 import { ShortcutsSettings } from './ShortcutsSettings.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
+import { TerminalsSettings } from './TerminalsSettings.tsx';
 
 export interface TabProps { canEdit: boolean }
 
@@ -49,7 +50,7 @@ export const SETTINGS_TABS: readonly SettingsGroup[] = [
       tab('printers', 'Printers & receipt', null),
       tab('cash', 'Cash register', null),
       tab('lan', 'LAN sharing', null),
-      tab('tills', 'Tills', null),
+      tab('tills', 'Tills', null, TerminalsSettings),
       tab('delivery', 'Delivery', 'settings_manage'),
       tab('whatsapp', 'WhatsApp', null),
     ],

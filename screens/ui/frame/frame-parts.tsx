@@ -1,6 +1,6 @@
 // Pieces of the frame that other parts of the system own. Until they arrive these stand in,
 // each keeping the contract the frame relies on; replace the export to wire the real one in.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { toast } from 'sonner';
 import { callBridge, subscribeBridge } from '../../bridge.ts';
 import { translateScreenText } from '../../i18n/screen-text.ts';
@@ -34,15 +34,10 @@ export function ShiftPill() {
   return null;
 }
 
-export function SyncStatusChip() {
-  return null;
-}
+export { SyncStatusChip } from './sync-status.tsx';
 
 export function DeliveryPanelLinks() {
   return null;
 }
 
-/** A cloud terminal's till registration decides whether the frame shows; until it is built the frame always does. */
-export function TerminalRegistrationGate({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
+export { TerminalRegistrationGate } from './terminal-gate.tsx';
