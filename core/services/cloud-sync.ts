@@ -3,6 +3,15 @@
 // every part it asked for is on the server, so a payment taken at the counter is never dropped.
 import { randomUUID } from 'node:crypto';
 
+// What the panel shows when no answer came: a sentence, not the HTTP library's words.
+function unreachableText(err: unknown): string {
+  if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')) {
+    return 'The cloud did not answer in time. The bill waits here and goes with the next try.';
+  }
+  if (err instanceof TypeError) return 'The cloud could not be reached. The bill waits here and goes with the next try.';
+  return err instanceof Error ? err.message : String(err);
+}
+
 export type SyncStatus = 'offline' | 'idle' | 'syncing' | 'error';
 
 export interface SyncState {
@@ -147,7 +156,7 @@ export class CloudSync {
     try {
       reply = await this.ports.post(path, body);
     } catch (err) {
-      return { kind: 'offline', message: err instanceof Error ? err.message : String(err) };
+      return { kind: 'offline', message: unreachableText(err) };
     }
     const { status } = reply;
     if (accepted(status)) return { kind: 'accepted', body: reply.body };
