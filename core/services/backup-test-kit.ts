@@ -25,6 +25,7 @@ export function makeShop(prefix = 'corvello-backup-'): Shop {
 
 /** A real SQLite database with a table of orders; answers the number of rows written. */
 export function writeBackendDatabase(file: string, orders = 20, options: { wal?: boolean; keepOpen?: boolean } = {}) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   if (options.wal) db.pragma('journal_mode = WAL');
   db.exec('CREATE TABLE IF NOT EXISTS orders (id INTEGER PRIMARY KEY, number TEXT NOT NULL, total REAL NOT NULL)');
