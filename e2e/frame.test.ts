@@ -156,7 +156,7 @@ describe('the recovery gate', () => {
     expect(await page.locator('.recovery-card').innerText()).toContain('cannot be read (file is not a database)');
 
     core.restartAnswer = { ...unreadableStatus(backend.url), error: 'Still not a database.', restarts: 1 };
-    await page.getByRole('button', { name: 'Try the backend again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => page.locator('.recovery-card').innerText()).toContain('Still not a database.');
 
     await core.push(page, 'backend:statusChanged', runningStatus(backend.url));
@@ -175,7 +175,7 @@ describe('the recovery gate', () => {
     await page.goto(web.url);
     await page.locator('[data-screen="recovery"]').waitFor({ timeout: 10_000 });
     core.restartAnswer = runningStatus(backend.url);
-    await page.getByRole('button', { name: 'Try the backend again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
     await page.locator('.rail').waitFor({ timeout: 10_000 });
   });
 });
