@@ -294,9 +294,11 @@ describe('the timer and the settings', () => {
     await expect.poll(() => s.settings.get('backupLastAt')).toBeTypeOf('string');
   });
 
-  it('refuses a settings record that is not one', () => {
+  it('refuses a settings record that is not one, and a folder that is not a full path', () => {
     const backup = backupServiceFor(shop());
     for (const bad of [null, 'folder', [1]]) expect(() => backup.setConfig(bad)).toThrow(/must be a record/);
+    expect(() => backup.setConfig({ folder: 'backups' })).toThrow('The backup folder must be a full path. Choose it with Choose folder.');
+    expect(backup.getConfig().folder).toBe('');
   });
 
   it('reads print assets only from a readable printer settings file', () => {

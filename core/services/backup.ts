@@ -213,6 +213,10 @@ export class BackupService {
       throw new Error('The backup settings to save must be a record of folder, everyHours and keepCopies.');
     }
     const given = partial as Record<string, unknown>;
+    // A relative path would land wherever the core happens to run from.
+    if (typeof given.folder === 'string' && given.folder.trim() !== '' && !path.isAbsolute(given.folder.trim())) {
+      throw new Error('The backup folder must be a full path. Choose it with Choose folder.');
+    }
     const current = this.getConfig();
     const merged = normalizeConfig({
       folder: typeof given.folder === 'string' ? given.folder : current.folder,
