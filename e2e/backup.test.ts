@@ -105,7 +105,7 @@ async function followRelaunch(core: RunningCore, port: number): Promise<Page> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(os.tmpdir(), `corvello-${name}-1366x768.png`) });
+  await page.screenshot({ path: path.join(process.env.CORVELLO_SCREENSHOTS || os.tmpdir(), `corvello-${name}-1366x768.png`) });
 }
 
 /** Nothing sticks out sideways: the window and the scrolled area keep every line inside. */

@@ -89,7 +89,7 @@ describe('the Backup & restore tab', () => {
     await page.getByRole('button', { name: 'Back up now' }).click();
     await page.getByRole('progressbar', { name: "Copying this PC's data into the backup folder…" }).waitFor();
     expect(await page.getByRole('button', { name: 'Backing up…' }).isDisabled()).toBe(true);
-    await page.screenshot({ path: path.join(os.tmpdir(), 'corvello-backup-progress-1366x768.png') });
+    await page.screenshot({ path: path.join(process.env.CORVELLO_SCREENSHOTS || os.tmpdir(), 'corvello-backup-progress-1366x768.png') });
     core.answers['backup.getStatus'] = () => status({ lastBackupAt: new Date().toISOString() });
     run.settle({ ok: true, file: '/backups/x', bytes: 2_516_582 });
     await page.getByText('Backed up (2.4 MB)').waitFor();
