@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pinDataFolder } from './data-folder.ts';
 import { contractChannels, CORE_ONLY_CHANNELS } from './ipc/contract.ts';
 import { UnknownChannelError } from './ipc/registry.ts';
@@ -9,6 +9,7 @@ import { createScriptedDialogs } from './platform/dialogs/index.ts';
 import { createScriptedShell, type ScriptedWindow } from './platform/shell/scripted.ts';
 import { createScriptedPrinting } from './platform/shell/system-printing.ts';
 import { createScriptedUpdater } from './platform/updater/index.ts';
+import { writeBackendDatabase } from './services/backup-test-kit.ts';
 import type { LocalBackend } from './services/local-backend.ts';
 import { QUIT_QUESTION } from './services/quit-guard.ts';
 import { createCore } from './startup.ts';
@@ -188,5 +189,49 @@ describe('the quit guard and the stop', () => {
     await main.requestClose();
     await new Promise((resolve) => setImmediate(resolve));
     expect(exits).toEqual([]);
+  });
+});
+
+describe('backups in the start-up sequence', () => {
+  const backups = () => path.join(folder, 'backups');
+  const copies = () => (fs.existsSync(backups()) ? fs.readdirSync(backups()).filter((name) => name.startsWith('tillnest-backup-')) : []);
+  afterEach(() => fs.rmSync(backups(), { recursive: true, force: true }));
+
+  it('in standalone takes one launch backup, and one more when the last window closes', async () => {
+    writeConfig({ backup: { folder: backups(), everyHours: 4 } });
+    const { core, main } = await startCore();
+    for (const channel of ['backup:getStatus', 'backup:setConfig', 'backup:list', 'backup:runNow', 'backup:chooseFolder', 'backup:restore']) {
+      expect(core.registry.has(channel), channel).toBe(true);
+    }
+    const lastAt = () => JSON.parse(fs.readFileSync(path.join(folder, 'tillnest-config.json'), 'utf8')).backupLastAt;
+    await expect.poll(lastAt).toBeTypeOf('string');
+    expect(copies()).toHaveLength(1);
+    await main.requestClose();
+    await expect.poll(copies).toHaveLength(2);
+  });
+
+  it('in cloud mode takes no launch backup, but still one at quit', async () => {
+    writeConfig({ mode: 'cloud', cloudUrl: 'https://shop.example.com', cloudTenant: 'shop', backup: { folder: backups() } });
+    const { main, shell } = await startCore();
+    expect(await shell.call(main, 'backup:getStatus')).toMatchObject({ folder: backups() });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(copies()).toHaveLength(0);
+    await main.requestClose();
+    await expect.poll(copies).toHaveLength(1);
+  });
+
+  it('relaunches after a restore with a shift open, without the question or the stop sequence', async () => {
+    writeConfig({ backup: { folder: backups() } });
+    const dated = path.join(backups(), 'tillnest-backup-2026-01-01T00-00-00-000Z');
+    fs.mkdirSync(dated, { recursive: true });
+    writeBackendDatabase(path.join(dated, 'tillnest.db'), 2);
+    const { shell, main, dialogs, exits, lines } = await startCore();
+    await shell.call(main, 'shift:setOpen', true);
+    expect(await shell.call(main, 'backup:restore', dated)).toMatchObject({ ok: true, restored: ['database'] });
+    expect(shell.relaunched).toBe(0);
+    await expect.poll(() => shell.relaunched, { timeout: 5_000 }).toBe(1);
+    expect(exits).toEqual([0]);
+    expect(dialogs.asked.message).toHaveLength(0);
+    expect(lines.filter((l) => l.startsWith('[shutdown]'))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { APP_NAME, readBuildInfo, versionText } from './app-info.ts';
 import { DataFolderError, pinDataFolder, resolveDataFolder, shellDefaultFolder } from './data-folder.ts';
 import { registerAuthHandlers } from './ipc/auth.ts';
+import { registerBackupHandlers } from './ipc/backup.ts';
 import { contractChannels } from './ipc/contract.ts';
 import { registerDatabaseHandlers } from './ipc/database.ts';
 import { registerDialogHandlers } from './ipc/dialog.ts';
@@ -22,6 +23,7 @@ import type { SystemPrinting } from './platform/shell/system-printing.ts';
 import type { SettingsStore } from './platform/settings-store/index.ts';
 import type { Updater } from './platform/updater/index.ts';
 import { allowedOriginsForBackend, screensEntryUrl } from './screens-origin.ts';
+import { BackupService } from './services/backup.ts';
 import { DatabaseService } from './services/database.ts';
 import { pruneTerminalDatabase } from './services/database-housekeeping.ts';
 import { createLanSharing } from './services/lan-sharing.ts';
@@ -150,6 +152,8 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     if (state.mainWindow === window) state.mainWindow = null;
   });
 
+  // Created by the start-up sequence; the last window's close takes its quit backup.
+  let backupService: BackupService | null = null;
   const guard = createQuitGuard({
     dialogs, mainWindow: () => state.mainWindow, onArmedChange: (armed) => shell.armCloseGuard(armed),
   });
@@ -161,8 +165,11 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     releaseLock: deps.releaseLock,
     exit: deps.exit,
     steps: {
-      // The quit backup and the backup timer's stop join here with the backup service.
-      lastWindowClosed: [],
+      // The quit backup is started and not awaited; the quit goes on alongside it.
+      lastWindowClosed: [
+        () => { void backupService?.run('quit'); },
+        () => backupService?.stopTimer(),
+      ],
       // The print bridge's close joins here with the printing family.
       willQuit: [],
       takeLocalBackend() {
@@ -275,7 +282,18 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     // 13. Database housekeeping; never stops the start.
     pruneTerminalDatabase(database);
 
-    // 14. The backup service. 15. The backup family.
+    // 14. The backup service, on its own handle of the terminal settings file.
+    const backup = new BackupService(database, openConfigStore(), () => state.localBackend);
+    backupService = backup;
+
+    // 15. The backup family; a restore may relaunch while a shift is open.
+    registerBackupHandlers(registry, {
+      backup,
+      dialogs,
+      ownerWindow: () => shell.focusedWindow() ?? shell.windows()[0] ?? null,
+      releaseQuitGuard: () => guard.release(),
+      relaunch: () => void lifecycle.restartNow(),
+    });
 
     // 16. The problem-log family.
     registerLogHandlers(registry, {
@@ -310,7 +328,11 @@ export function createCore(start: ProcessStart, deps: CoreDeps): Core {
     // 19. The print station's calls; the station itself is not built yet.
     registerPrintStationChannels(registry);
 
-    // 20. Standalone: the backup timer and the launch backup.
+    // 20. Standalone: the backup timer and one launch backup, not awaited.
+    if (runMode.mode === 'standalone') {
+      backup.startTimer();
+      void backup.run('timer');
+    }
 
     // 21. LAN sharing.
     registerLanHandlers(registry, { lan: createLanSharing({ store: configStore, backend: () => state.localBackend }) });

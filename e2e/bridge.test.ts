@@ -62,7 +62,7 @@ describe('the main window and its bridge', () => {
         version: await t.app.getVersion(),
         mode: (await t.app.getRunMode()).mode,
         status: await t.backend.getStatus(),
-        unbuilt: await failure(t.backup.getStatus()),
+        unbuilt: await failure(t.dyno.getConfig()),
         notPlain: await failure(t.auth.setConfig({ run: () => 1 })),
         failing: await failure(t.auth.setServerUrl('')),
         unsubscribe: typeof t.app.onUpdateState(() => undefined),
@@ -70,7 +70,7 @@ describe('the main window and its bridge', () => {
     });
     expect(answers).toEqual({
       version: appVersion(), mode: 'standalone', status: expect.objectContaining({ state: 'running', bind: '127.0.0.1' }),
-      unbuilt: 'The bridge call backup:getStatus is not available in this build of Corvello.',
+      unbuilt: 'The bridge call dyno:getConfig is not available in this build of Corvello.',
       notPlain: expect.stringMatching(/could not be cloned/i),
       failing: 'A server address is needed.',
       unsubscribe: 'function',

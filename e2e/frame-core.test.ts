@@ -351,7 +351,7 @@ describe('the frame on the demo restaurant, through the real core and backend', 
       new MutationObserver(() => { if (document.querySelector('.rail')) (window as any).railSeen = true; })
         .observe(document.body, { childList: true, subtree: true });
     });
-    await page.getByRole('button', { name: 'Try the backend again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(async () => (await statuses()).slice(before), { timeout: 30_000 }).toContain('starting');
     await expect.poll(async () => (await statuses()).at(-1), { timeout: 30_000 }).toBe('failed:db_unreadable');
     await page.locator('[data-screen="recovery"]').waitFor();
@@ -361,7 +361,7 @@ describe('the frame on the demo restaurant, through the real core and backend', 
     // The files put back (as a restored copy would be), the next try brings the screens back where they were.
     for (const ending of companions) fs.renameSync(path.join(kept, `tillnest.db${ending}`), databaseFile + ending);
     fs.rmSync(kept, { recursive: true, force: true });
-    await page.getByRole('button', { name: 'Try the backend again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
     await page.locator('.rail').waitFor({ timeout: 30_000 });
     await expect.poll(statuses, { timeout: 30_000 }).toContain('running');
     expect(await page.locator('[data-screen="recovery"]').count()).toBe(0);

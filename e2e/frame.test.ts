@@ -133,7 +133,7 @@ describe('the recovery gate', () => {
     await core.push(page, 'backend:statusChanged', unreadableStatus(backend.url));
     await page.locator('[data-screen="recovery"]').waitFor();
     core.restartAnswer = { ...unreadableStatus(backend.url), error: 'Still not a database.', restarts: 1 };
-    await page.getByRole('button', { name: 'Try the backend again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => page.locator('.recovery-card').innerText()).toContain('Still not a database.');
     expect(await page.locator('.rail').count()).toBe(0);
   });

@@ -14,7 +14,7 @@ import { SCREEN_ROUTES } from './routes.tsx';
 import { ConfirmHost } from './ui/confirm.tsx';
 import { AppLayout } from './ui/frame/AppLayout.tsx';
 import { TerminalRegistrationGate } from './ui/frame/frame-parts.tsx';
-import { DatabaseRecoveryScreen } from './ui/RecoveryPlaceholder.tsx';
+import { DatabaseRecoveryScreen } from './ui/DatabaseRecoveryScreen.tsx';
 import { nextRecoveryStatus, type RecoveryStatus } from './ui/recovery-status.ts';
 import { StartupSplash } from './ui/StartupSplash.tsx';
 import { UpdateBanner } from './ui/UpdateBanner.tsx';
@@ -94,6 +94,7 @@ export function App() {
     return (
       <>
         <Toaster position="top-right" offset={16} theme="dark" richColors={false} toastOptions={{ style: TOAST_STYLE, className: 'app-toast' }} />
+        <ConfirmHost />
         <DatabaseRecoveryScreen status={recovery} onRetry={retry} />
       </>
     );

@@ -26,6 +26,17 @@ export async function callBridge<T = unknown>(family: string, method: string, ..
   return (fn as BridgeMethod)(...args) as Promise<T>;
 }
 
+/** Calls a method of the problem-log family inside `app`; answers undefined without it. */
+export async function callLogBridge<T = unknown>(method: string, ...args: unknown[]): Promise<T | undefined> {
+  const fn = (bridge()?.app?.logs as Record<string, BridgeMethod> | undefined)?.[method];
+  if (typeof fn !== 'function') return undefined;
+  return fn(...args) as Promise<T>;
+}
+
+export function hasLogBridgeMethod(method: string): boolean {
+  return typeof (bridge()?.app?.logs as Record<string, BridgeMethod> | undefined)?.[method] === 'function';
+}
+
 /** Subscribes to a pushed event; answers a no-op unsubscribe without the bridge. */
 export function subscribeBridge(family: string, method: string, callback: (payload: any) => void): () => void {
   const fn = bridge()?.[family]?.[method];

@@ -80,8 +80,8 @@ export async function renameWithRetry(from: string, to: string): Promise<void> {
 }
 
 /** The asynchronous form of writeFileAtomicSync, for large files written off the hot path. */
-export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
-  const temp = tempPathFor(target);
+export async function writeFileAtomic(target: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+  const temp = options.tempPath ?? tempPathFor(target);
   try {
     const handle = await fsp.open(temp, 'w');
     try {
@@ -90,6 +90,35 @@ export async function writeFileAtomic(target: string, data: string | Uint8Array)
     } finally {
       await handle.close();
     }
+    await renameWithRetry(temp, target);
+  } catch (err) {
+    await fsp.rm(temp, { force: true }).catch(() => undefined);
+    throw err;
+  }
+  syncFolder(path.dirname(target));
+}
+
+/** Copies a file to a temporary name, flushes the copy to the disk and leaves it there for the caller to move. */
+export async function copyFileFlushed(source: string, temp: string): Promise<void> {
+  try {
+    await fsp.copyFile(source, temp);
+    const handle = await fsp.open(temp, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (err) {
+    await fsp.rm(temp, { force: true }).catch(() => undefined);
+    throw err;
+  }
+}
+
+/** Copies a file by a flushed temporary copy beside the target and a rename over it. */
+export async function copyFileAtomic(source: string, target: string, options: AtomicWriteOptions = {}): Promise<void> {
+  const temp = options.tempPath ?? tempPathFor(target);
+  await copyFileFlushed(source, temp);
+  try {
     await renameWithRetry(temp, target);
   } catch (err) {
     await fsp.rm(temp, { force: true }).catch(() => undefined);

@@ -100,7 +100,8 @@ export class DatabaseWritesFrozenError extends Error {
 
 let engine: Promise<SqlJsStatic> | null = null;
 
-function startEngine(): Promise<SqlJsStatic> {
+/** The SQLite engine that holds the terminal database, started once and shared. */
+export function startEngine(): Promise<SqlJsStatic> {
   engine ??= initSqlJs().catch((err: unknown) => {
     engine = null;
     throw err;

@@ -18,9 +18,13 @@ const METHODS: Record<string, string[]> = {
   backend: ['getStatus', 'restart'],
   languages: ['list', 'import', 'remove', 'saveTemplate'],
   whatsapp: ['getStatus', 'send'],
-  app: ['getVersion', 'getRunMode', 'setShiftOpen', 'getUpdateState', 'checkForUpdate', 'installUpdate', 'logError', 'setTitleBarOverlay'],
+  app: [
+    'getVersion', 'getRunMode', 'setShiftOpen', 'getUpdateState', 'checkForUpdate', 'installUpdate', 'logError', 'setTitleBarOverlay',
+    'setAsideUnreadableDatabase', 'openExternal',
+  ],
+  backup: ['getStatus', 'setConfig', 'list', 'runNow', 'chooseFolder', 'restore'],
 };
-const LOG_METHODS = ['record', 'list'];
+const LOG_METHODS = ['record', 'list', 'save'];
 const EVENTS: Record<string, string> = {
   'backend.onStatusChange': 'backend:statusChanged',
   'app.onUpdateState': 'app:updateState',
@@ -35,6 +39,10 @@ export class StandInCore {
   screenErrors: Array<{ where: string; message: string; stack: string }> = [];
   shiftOpen: boolean | null = null;
   languagePacks: unknown[] = [];
+  /** Answers of calls a test scripts itself, by "family.method"; they win over the defaults below. */
+  answers: Record<string, (...args: unknown[]) => unknown> = {};
+  /** Every call the page made, in order. */
+  calls: Array<{ call: string; args: unknown[] }> = [];
 
   constructor(readonly backendUrl: string) {
     this.status = runningStatus(backendUrl);
@@ -75,6 +83,8 @@ export class StandInCore {
 
   private handle(family: string, method: string, args: unknown[]): unknown {
     const key = `${family}.${method}`;
+    this.calls.push({ call: key, args });
+    if (this.answers[key]) return this.answers[key](...args);
     switch (key) {
       case 'auth.getToken': return this.settings.token ?? null;
       case 'auth.setToken': this.settings.token = args[0]; return true;

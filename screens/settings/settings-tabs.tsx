@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
+import { AboutSettings } from './AboutSettings.tsx';
 import { AppearanceSettings } from './AppearanceSettings.tsx';
+import { BackupSettings } from './BackupSettings.tsx';
+import { ProblemLogSettings } from './ProblemLogSettings.tsx';
 import { ShortcutsSettings } from './ShortcutsSettings.tsx';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 import { TerminalsSettings } from './TerminalsSettings.tsx';
@@ -59,9 +62,9 @@ export const SETTINGS_TABS: readonly SettingsGroup[] = [
     title: 'People & data',
     tabs: [
       tab('staff', 'Staff & roles', 'staff_manage'),
-      tab('backup', 'Backup & restore', null),
-      tab('logs', 'Problem log', null),
-      tab('about', 'About this PC', null),
+      tab('backup', 'Backup & restore', null, BackupSettings),
+      tab('logs', 'Problem log', null, ProblemLogSettings),
+      tab('about', 'About this PC', null, AboutSettings),
     ],
   },
 ];

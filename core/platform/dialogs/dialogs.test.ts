@@ -75,4 +75,20 @@ describe('dialogs drawn in the window', () => {
     expect(await dialogs.showSaveDialog({ defaultPath: path.join(folder, 'document.pdf') })).toEqual({ canceled: false, filePath: path.join(folder, 'a.pdf') });
     expect(scripted.modals[1].detail).toMatch(/folder does not exist/);
   });
+
+  it('a folder dialog says what to pick, and creates a typed new folder only where it is allowed to', async () => {
+    const { dialogs, scripted } = await setup();
+    const asked = { title: 'Choose a backup folder', message: 'Pick a synced folder.', defaultPath: folder, directory: true };
+    scripted.modalAnswers.push({ response: 1, input: 'Backups' });
+    expect(await dialogs.showOpenDialog(asked)).toEqual({ canceled: true, filePaths: [] });
+    expect(scripted.modals[1].detail).toMatch(/That folder does not exist/);
+    expect(fs.existsSync(path.join(folder, 'Backups'))).toBe(false);
+
+    scripted.modalAnswers.push({ response: 1, input: path.join('no', 'such', 'place') }, { response: 1, input: 'Backups' });
+    const chosen = await dialogs.showOpenDialog({ ...asked, createFolder: true });
+    expect(chosen).toEqual({ canceled: false, filePaths: [path.join(folder, 'Backups')] });
+    expect(fs.statSync(path.join(folder, 'Backups')).isDirectory()).toBe(true);
+    expect(scripted.modals[2]).toMatchObject({ title: 'Choose a backup folder', detail: 'Pick a synced folder.', buttons: ['Cancel', 'Choose this folder'] });
+    expect(scripted.modals[3].detail).toMatch(/neither does the folder it would go in/);
+  });
 });

@@ -90,7 +90,7 @@ export function createInPageDialogs(shell: DesktopShell): Dialogs {
           kind: 'open',
           title: options.title ?? (options.directory ? 'Choose a folder' : 'Choose a file'),
           message: folder,
-          detail: problem ?? filterText(options.filters),
+          detail: problem ?? options.message ?? filterText(options.filters),
           buttons: ['Cancel', options.directory ? 'Choose this folder' : 'Open'],
           defaultId: 1,
           cancelId: 0,
@@ -107,7 +107,18 @@ export function createInPageDialogs(shell: DesktopShell): Dialogs {
         const chosen = path.resolve(folder, (answer.input ?? '').trim() || '.');
         if (options.directory) {
           if (isFolder(chosen)) return { canceled: false, filePaths: [chosen] };
-          problem = 'That folder does not exist. Pick one from the list.';
+          if (options.createFolder && isFolder(path.dirname(chosen)) && !fs.existsSync(chosen)) {
+            try {
+              fs.mkdirSync(chosen);
+              return { canceled: false, filePaths: [chosen] };
+            } catch {
+              problem = 'That folder could not be created here. Pick another place or name.';
+              continue;
+            }
+          }
+          problem = options.createFolder
+            ? 'That folder does not exist, and neither does the folder it would go in. Pick one from the list, or type a new name.'
+            : 'That folder does not exist. Pick one from the list.';
         } else if (isFile(chosen)) {
           return { canceled: false, filePaths: [chosen] };
         } else if (isFolder(chosen)) {

@@ -26,10 +26,14 @@ export interface FileFilter {
 
 export interface OpenDialogOptions {
   title?: string;
+  /** A line under the title that says what to pick. */
+  message?: string;
   filters?: FileFilter[];
   defaultPath?: string;
   /** Choose a folder instead of a file. */
   directory?: boolean;
+  /** With `directory`: a typed name of a folder that does not exist yet is created and chosen. */
+  createFolder?: boolean;
   owner?: ShellWindow | null;
 }
 
