@@ -198,7 +198,7 @@ describe('a screen that fails', () => {
     expect(await page.locator('.page-header h1').innerText()).toBe('Shortcuts');
     await page.keyboard.press('F1');
     await page.waitForURL('**/pos');
-    expect(await page.locator('.screen-placeholder h1').innerText()).toBe('Sell');
+    await page.locator('.sell-screen').waitFor();
   });
 });
 
@@ -213,6 +213,9 @@ describe('the keyboard', () => {
     await page.waitForURL('**/settings');
     await page.keyboard.press('F1');
     await page.waitForURL('**/pos');
+    // Sell's search box takes the focus as it opens, and a typed ? belongs to the box.
+    await page.getByPlaceholder('Search or type an item code').waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     await page.keyboard.press('Shift+Slash');
     const list = page.getByRole('dialog', { name: 'Keyboard shortcuts' });

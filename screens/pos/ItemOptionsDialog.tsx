@@ -1,6 +1,6 @@
 // Picks one variation and any add-ons for an item; it writes nothing, the picker adds the line.
 import { X } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { nameIn } from '../../core/menu-names.ts';
 import type { MenuVariation, PosMenuItem } from '../api/records.ts';
 import { useScreenTranslator } from '../i18n/screen-text.ts';
@@ -29,6 +29,9 @@ export function ItemOptionsDialog({ item, orderTypeId, onConfirm, onClose }: Ite
   const [variation, setVariation] = useState<VariationChoice | null>(null);
   const [modifiers, setModifiers] = useState<CartModifier[]>([]);
   useEscapeToClose(onClose);
+  const body = useRef<HTMLDivElement>(null);
+  // The first choice takes the focus, so the keyboard can work the dialog at once.
+  useEffect(() => { (body.current?.querySelector('.option') as HTMLElement | null)?.focus(); }, []);
   const itemPrice = priceFor(item, orderTypeId, null);
   const total = (variation ? variation.price : itemPrice) + modifiers.reduce((sum, m) => sum + m.price, 0);
   const needsVariation = item.variations.length > 0 && variation === null;
@@ -45,7 +48,7 @@ export function ItemOptionsDialog({ item, orderTypeId, onConfirm, onClose }: Ite
           </div>
           <button type="button" className="icon-button" aria-label={t('Close')} onClick={onClose}><X size={18} /></button>
         </div>
-        <div className="modal-body options-body">
+        <div ref={body} className="modal-body options-body">
           {item.variations.length > 0 && (
             <div className="options-group">
               <h3>{t('Choose one')}</h3>
