@@ -3,6 +3,7 @@ import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
+import { roundCents } from '../../core/amount.ts';
 import { getApiClient } from '../api/client.ts';
 import {
   getPosOrder, listDeliveryPlatforms, listKotPlaces, listMenus, listOrderTypeCharges, listPosCategories, listPosItems,
@@ -420,6 +421,8 @@ export function SellScreen() {
     cart.deliveryAppId, deliveryApps, loading, dineIn, t]);
 
   const store = cartStore.getState();
+  // The backend rounds the bill to whole units when the restaurant asks; the dialog shows what it will charge.
+  const toPay = (amount: number) => (config?.restaurant?.round_off_total ? Math.floor(roundCents(amount) + 0.5) : amount);
   return (
     <div className="sell-screen">
       <div className="sell-left">
@@ -449,7 +452,7 @@ export function SellScreen() {
           onChoose={(person) => { cartStore.getState().setWaiter(person?.id ?? null, person?.name ?? null); setDialog(null); }} onClose={() => setDialog(null)} />
       )}
       {dialog === 'settle' && (
-        <SettleDialog head={cart} subtotal={store.getSubtotal()} total={store.getTotal() + (appendTo?.runningTotal ?? 0)} earlierRounds={appendTo?.runningTotal ?? 0}
+        <SettleDialog head={cart} subtotal={store.getSubtotal()} total={toPay(store.getTotal() + (appendTo?.runningTotal ?? 0))} earlierRounds={appendTo?.runningTotal ?? 0}
           chargeLines={store.getChargeLines()} taxLines={store.getTaxLines()} currency={currencyOf(config, '₹')}
           onPay={(method) => { void onPay(method); }} onBillOnly={onBillOnly} onClose={onCloseSettle} submitting={submitting} />
       )}
