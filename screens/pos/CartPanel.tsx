@@ -12,6 +12,7 @@ import { useDisplayPrefsStore } from '../stores/display-prefs-store.ts';
 import { ShortcutBadge } from '../ui/shortcuts/KeyCap.tsx';
 import { useShortcut } from '../ui/shortcuts/hooks.ts';
 import { cartStore, useCartStore } from './cart-store.ts';
+import { afterPaint } from './MenuPicker.tsx';
 import type { SellAction } from './sell-rules.ts';
 
 export interface CartPanelProps {
@@ -73,15 +74,7 @@ export function CartPanel({ charges, taxes, onAction, submitting }: CartPanelPro
     setCursor((at) => (at >= lines.length ? lines.length - 1 : at));
   }, [lines.length]);
   useEffect(() => () => { if (searchTimer.current) clearTimeout(searchTimer.current); }, []);
-  useEffect(() => {
-    // Painted: the mark closes the tap-to-line measure of the benchmark.
-    if (performance.getEntriesByName('sell:item-tap', 'mark').length > 0) {
-      requestAnimationFrame(() => {
-        try { performance.measure('sell:tap-to-line', 'sell:item-tap'); } catch { /* no tap mark */ }
-        performance.clearMarks('sell:item-tap');
-      });
-    }
-  }, [lines]);
+  useEffect(() => { afterPaint('sell:item-tap', 'sell:tap-to-line'); }, [lines]);
 
   const live = !empty && !submitting;
   useShortcut(['cart.kot', 'cart.billPrint', 'cart.kotBillPay', 'cart.billPay', 'cart.hold'], (event, action) => {

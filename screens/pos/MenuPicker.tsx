@@ -1,6 +1,6 @@
 // The left side of the Sell screen: search, category chips and the items, all workable from the keyboard.
 import { Search } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { nameIn } from '../../core/menu-names.ts';
 import type { MenuCategory, PosMenuItem } from '../api/records.ts';
 import { useScreenTranslator } from '../i18n/screen-text.ts';
@@ -19,7 +19,18 @@ export interface MenuPickerProps {
   paused: boolean;
 }
 
+/** Measures from a mark to the frame painted after it (the benchmark reads these measures). */
+export function afterPaint(mark: string, measure: string): void {
+  if (performance.getEntriesByName(mark, 'mark').length === 0) return;
+  requestAnimationFrame(() => setTimeout(() => {
+    try { performance.measure(measure, mark); } catch { /* the mark went */ }
+    performance.clearMarks(mark);
+  }, 0));
+}
+
 const MOVE_ACTIONS = ['sell.down', 'sell.up', 'sell.right', 'sell.left'] as const;
+/** Tiles drawn at first; more follow as the grid scrolls, so a key in the search box stays within a frame. */
+export const TILE_PAGE = 60;
 
 export function MenuPicker({ categories, items, loading, orderTypeId, paused }: MenuPickerProps) {
   const t = useScreenTranslator();
@@ -33,6 +44,8 @@ export function MenuPicker({ categories, items, loading, orderTypeId, paused }: 
   const [query, setQuery] = useState('');
   const [cursor, setCursor] = useState(-1);
   const [optionsFor, setOptionsFor] = useState<PosMenuItem | null>(null);
+  const [limit, setLimit] = useState(TILE_PAGE);
+  const sentinel = useRef<HTMLDivElement>(null);
   const search = useRef<HTMLInputElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const actionsFor = useActionsForKeyEvent();
@@ -46,22 +59,38 @@ export function MenuPicker({ categories, items, loading, orderTypeId, paused }: 
   const columns = layout === 'list' ? 1 : gridColumns;
 
   useEffect(() => { search.current?.focus(); }, []);
+  useEffect(() => { afterPaint('sell:search-key', 'sell:search-to-grid'); }, [results]);
   useEffect(() => { setCursor(-1); }, [selectedCategoryId, query, layout]);
+  useEffect(() => { setLimit(TILE_PAGE); }, [results]);
+  useEffect(() => {
+    if (cursor >= limit - columns) setLimit((shown) => Math.max(shown, cursor + columns + TILE_PAGE));
+  }, [cursor, limit, columns]);
+  useEffect(() => {
+    const end = sentinel.current;
+    if (!end || typeof IntersectionObserver === 'undefined') return undefined;
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setLimit((shown) => shown + TILE_PAGE);
+    }, { root: body.current, rootMargin: '400px' });
+    watcher.observe(end);
+    return () => watcher.disconnect();
+  }, [results, limit]);
   useEffect(() => {
     if (cursor < 0) return;
     (body.current?.querySelector(`[data-index="${cursor}"]`) as HTMLElement | null)?.focus();
   }, [cursor, results.length]);
 
   /** Adds straight away, or opens the options; answers whether it went straight to the cart. */
-  const add = (item: PosMenuItem): boolean => {
+  const orderType = useRef(orderTypeId);
+  orderType.current = orderTypeId;
+  const add = useCallback((item: PosMenuItem): boolean => {
     if (needsOptions(item)) {
       setOptionsFor(item);
       return false;
     }
     performance.mark('sell:item-tap');
-    cartStore.getState().addItem(item, orderTypeId);
+    cartStore.getState().addItem(item, orderType.current);
     return true;
-  };
+  }, []);
   const confirmOptions = (variation: VariationChoice | null, modifiers: CartModifier[]) => {
     if (optionsFor) {
       performance.mark('sell:item-tap');
@@ -135,11 +164,12 @@ export function MenuPicker({ categories, items, loading, orderTypeId, paused }: 
         style={layout === 'list' ? undefined : { gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))` }}>
         {loading ? <p className="menu-empty muted">{t('Loading the menu…')}</p>
           : results.length === 0 ? <p className="menu-empty muted">{emptyText}</p>
-            : results.map((item, index) => (
+            : results.slice(0, limit).map((item, index) => (
               <ItemTile key={item.id} index={index} item={item} name={nameIn(lang, item.name, item.names)}
                 priceText={tilePriceText(item, orderTypeId, t)} count={counts.get(item.id) ?? 0} onAdd={add}
                 picture={picture} compact={compact} row={layout === 'list'} atCursor={index === cursor} />
             ))}
+        {results.length > limit && <div ref={sentinel} className="menu-more" aria-hidden />}
       </div>
       {optionsFor && <ItemOptionsDialog item={optionsFor} orderTypeId={orderTypeId} onConfirm={confirmOptions} onClose={() => setOptionsFor(null)} />}
     </section>
