@@ -7,7 +7,8 @@ import { createApiClient, type ApiClient } from '../api/client.ts';
 import { getPosOrder, listPosItems, listPosOrders, listPosOrderTypes, listPosTaxes } from '../api/counter.ts';
 import type { PosMenuItem, PosOrderType } from '../api/records.ts';
 import { installBridge } from '../test-support/bridge.ts';
-import { createCartStore } from './cart-store.ts';
+import { cartStore, createCartStore } from './cart-store.ts';
+import { resumeHeldBill } from './held-bills.ts';
 import { placeOrder, type PaidDisplay, type PlaceContext } from './place-order.ts';
 import type { SellAction } from './sell-rules.ts';
 
@@ -140,5 +141,34 @@ describe('placing an order on the backend', () => {
     expect(result).toEqual({ placed: false });
     expect(errors).toEqual(['The Corvello backend is not answering. Wait for the status to show READY, then try again.']);
     expect(store.getState().cart.items).toHaveLength(1);
+  });
+
+  it('holds a bill, takes it back with its lines merged and one that left the menu counted, and replaces the draft when sent', async () => {
+    const store = await cartWith(['Masala Dosa', 'Filter Coffee']);
+    store.getState().updateItemQty(0, 2);
+    store.getState().updateItemNote(0, 'crisp');
+    expect((await placeOrder(context(store, 'draft', null))).placed).toBe(true);
+    const heldId = await newestOrderId();
+    expect((await getPosOrder(cashier, heldId)).status).toBe('draft');
+    expect(kots).toEqual([]);
+    expect(bills).toEqual([]);
+
+    const coffee = items.find((item) => item.name === 'Filter Coffee')!;
+    const notices: string[] = [];
+    const lists = {
+      items: items.filter((item) => item.id !== coffee.id), orderTypes: types, tables: [],
+      notices: { success: (text: string) => { notices.push(text); }, error: (text: string) => { notices.push(`! ${text}`); } },
+      t: (text: string, values?: Record<string, string | number>) => text.replace(/\{(\w+)\}/g, (_all, key) => String(values?.[key] ?? '')),
+    };
+    await resumeHeldBill(heldId, lists);
+    const back = cartStore.getState();
+    expect(back.cart.items.map((line) => [line.name, line.quantity, line.note])).toEqual([['Masala Dosa', 2, 'crisp']]);
+    expect(back.resumedOrderId).toBe(heldId);
+    expect(notices).toEqual(['Held bill is back on the cart', '! 1 items no longer on the menu were left out']);
+
+    expect((await placeOrder(context(cartStore, 'kot', null))).placed).toBe(true);
+    // The draft goes without waiting; the new order stands in its place.
+    await expect.poll(() => getPosOrder(cashier, heldId).then(() => 'still there', () => 'gone')).toBe('gone');
+    expect(await newestOrderId()).toBeGreaterThan(heldId);
   });
 });
