@@ -96,6 +96,7 @@ describe('selling at the counter', () => {
     await page.keyboard.press('Enter');
     const biryani = page.getByRole('dialog', { name: 'Chicken Biryani' });
     await biryani.waitFor();
+    await shot('sell-options');
     await page.keyboard.press('Tab'); // from Half to Full
     await page.keyboard.press('Space');
     await page.keyboard.press('Tab'); // the first side
@@ -143,6 +144,8 @@ describe('selling at the counter', () => {
   it('sends a dine-in table once on a double tap, then a second round with only its new lines', async () => {
     await page.getByRole('button', { name: 'Dine In', exact: true }).click();
     await page.getByRole('button', { name: 'Choose a table' }).click();
+    await page.getByRole('dialog', { name: 'Which table?' }).waitFor();
+    await shot('sell-tables');
     await page.locator('.table-tile:not(:disabled)').first().click();
     const search = page.getByPlaceholder('Search or type an item code');
     await search.fill('idli');
