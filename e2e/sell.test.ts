@@ -124,13 +124,16 @@ describe('selling at the counter', () => {
     await page.keyboard.press('Space');
     expect(await page.getByText('Change to give back').isVisible()).toBe(true);
     await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter'); // a second press while the first is on its way takes nothing more
     await settle.waitFor({ state: 'hidden', timeout: 20_000 });
 
     const [kot] = await kitchen.waitForJobs(1, 15_000);
     expect(text(kot)).toMatch(/Plain Dosa/);
     expect(text(kot)).toMatch(/Chicken Biryani/);
     const [bill] = await receipt.waitForJobs(1, 15_000);
-    const [order] = await orderList(); // the only order so far
+    const placed = await orderList();
+    expect(placed).toHaveLength(1);
+    const [order] = placed;
     expect(order.status).toBe('paid');
     expect(Number(order.amount_paid)).toBe(Number(order.total));
     expect(Number(quick)).toBeGreaterThan(Number(order.total));
@@ -139,6 +142,7 @@ describe('selling at the counter', () => {
     expect(billText).toMatch(/PAID/);
     expect(billText).not.toMatch(/UNPAID/);
     await expect.poll(() => lines.count()).toBe(0); // a fresh cart for the next guest
+    expect([kitchen.jobs.length, receipt.jobs.length]).toEqual([1, 1]);
   }, 90_000);
 
   it('sends a dine-in table once on a double tap, then a second round with only its new lines', async () => {
