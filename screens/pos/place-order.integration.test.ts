@@ -9,6 +9,7 @@ import type { PosMenuItem, PosOrderType } from '../api/records.ts';
 import { installBridge } from '../test-support/bridge.ts';
 import { cartStore, createCartStore } from './cart-store.ts';
 import { resumeHeldBill } from './held-bills.ts';
+import { forgetLabelSettings } from './label-settings.ts';
 import { placeOrder, type PaidDisplay, type PlaceContext } from './place-order.ts';
 import type { SellAction } from './sell-rules.ts';
 
@@ -18,6 +19,7 @@ let items: PosMenuItem[];
 let types: PosOrderType[];
 let bills: ReceiptPayload[];
 let kots: unknown[];
+let dockets: unknown[];
 let errors: string[];
 let paidShown: PaidDisplay[];
 
@@ -35,12 +37,15 @@ afterAll(() => backend.close());
 beforeEach(() => {
   bills = [];
   kots = [];
+  dockets = [];
   errors = [];
+  forgetLabelSettings();
   paidShown = [];
   installBridge({
     printer: {
       printReceipt: async (bill: ReceiptPayload) => { bills.push(bill); return { success: true }; },
       printKot: async (kot: unknown) => { kots.push(kot); return { success: true }; },
+      printPacking: async (docket: unknown) => { dockets.push(docket); return { success: true }; },
       getRestaurantConfig: async () => ({}),
       getFooterConfig: async () => ({}),
     },
@@ -170,5 +175,21 @@ describe('placing an order on the backend', () => {
     // The draft goes without waiting; the new order stands in its place.
     await expect.poll(() => getPosOrder(cashier, heldId).then(() => 'still there', () => 'gone')).toBe('gone');
     expect(await newestOrderId()).toBeGreaterThan(heldId);
+  });
+
+  it('prints a packing docket for a held takeaway draft when the label settings ask for one', async () => {
+    const withLabels = new Proxy(cashier, {
+      get(target, key, receiver) {
+        if (key !== 'get') return Reflect.get(target, key, receiver);
+        return (path: string, ...rest: unknown[]) => (path === '/pos/label-print'
+          ? Promise.resolve({ status: 200, data: { data: { packing_docket: true } }, headers: new Headers() })
+          : (target.get as (...args: unknown[]) => unknown)(path, ...rest));
+      },
+    });
+    const store = await cartWith(['Masala Dosa', 'Filter Coffee']);
+    expect((await placeOrder(context(store, 'draft', null, withLabels))).placed).toBe(true);
+    await expect.poll(() => dockets.length).toBe(1);
+    expect(JSON.stringify(dockets[0])).toContain('Masala Dosa');
+    expect(kots).toEqual([]);
   });
 });

@@ -12,7 +12,9 @@ import { isDineIn, type KitchenStation } from '../api/records.ts';
 import { callBridge } from '../bridge.ts';
 import type { PlatformConfig } from '../stores/auth-store.ts';
 import { nowInZone } from '../ui/time-zone.ts';
+import { sendPackingDocket } from '../printing/packing-docket.ts';
 import { loadPrinterBranding, receiptFromOrder, type ReceiptSettings } from './bill-from-order.ts';
+import { labelSettingsCached, packingDocketApplies } from './label-settings.ts';
 import type { Cart, CartState } from './cart-store.ts';
 import { buildOrderPayload, orderPayloadItem, type PlacedStatus } from './order-body.ts';
 import { requestErrorText, type SellAction } from './sell-rules.ts';
@@ -243,6 +245,7 @@ async function placeOnBackend(ctx: PlaceContext, cart: Cart): Promise<PlaceResul
     if (answer.success) ctx.notices.success(ctx.t('KOT printed'));
     else ctx.notices.error(`${ctx.t('KOT print failed')}: ${answer.error || ctx.t('Printer not configured')}`, 5000);
   }
+  void printPackingDocket(ctx, cart, created);
   // A bill without a kitchen step still gets a token from the kitchen ticket call.
   if (PRINTS_BILL.has(ctx.action) && !SENDS_KOT.has(ctx.action) && token === null) {
     try { token = (await sendPosOrderKot(ctx.client, created.id, kitchenBody)).token_number ?? null; } catch { /* the bill goes without a token */ }
@@ -272,6 +275,19 @@ async function placeOnBackend(ctx: PlaceContext, cart: Cart): Promise<PlaceResul
   if (ctx.action === 'kot_bill_print') return { placed: true, pendingOrderId: created.id };
   ctx.store.getState().newOrder();
   return { placed: true };
+}
+
+/** The packing docket when the label settings ask for one for this order type; never awaited, never shown. */
+async function printPackingDocket(ctx: PlaceContext, cart: Cart, order: Record<string, any>): Promise<void> {
+  try {
+    const settings = await labelSettingsCached(ctx.client);
+    if (!packingDocketApplies(settings, cart.orderTypeId, cart.orderTypeKind)) return;
+    await sendPackingDocket({
+      lines: cart.items, orderNumber: String(order.order_number ?? ''), orderType: orderTypeLabel(cart),
+      tableName: isDineIn(cart.orderTypeKind) ? cart.tableName : null, customerName: cart.customerName,
+      createdAt: nowInZone(ctx.config?.branch?.timezone, 'DD/MM/YYYY hh:mm A'),
+    });
+  } catch { /* a docket never holds up an order */ }
 }
 
 const ACTION_WORDS: Record<SellAction, string> = {
