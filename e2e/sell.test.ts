@@ -183,4 +183,25 @@ describe('selling at the counter', () => {
     const order = await backend<{ data: OrderRow }>(`/pos/orders/${running.id}`);
     expect(order.data.items.map((line) => line.name).sort()).toEqual(['Idli (2 pcs)', 'Medu Vada (2 pcs)']);
   }, 90_000);
+
+  it('keeps the totals and the Sell buttons on screen at 1366×768 with a long cart', async () => {
+    await page.getByRole('button', { name: 'Takeaway', exact: true }).click();
+    await page.getByRole('tab', { name: 'Starters' }).click();
+    await page.getByPlaceholder('Search or type an item code').fill('');
+    const tiles = page.locator('.item-tile');
+    for (let i = 0; i < 8; i += 1) await tiles.nth(i).click();
+    await page.getByRole('tab', { name: 'Main Course' }).click();
+    for (let i = 0; i < 6; i += 1) await tiles.nth(i).click();
+    await expect.poll(() => page.locator('.cart-line').count()).toBe(14);
+    await shot('sell-long-cart');
+    const viewport = page.viewportSize()!;
+    for (const selector of ['.amount-row.total', '.cart-main-buttons', '.cart-actions']) {
+      const box = (await page.locator(selector).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    }
+    const lines = page.locator('.cart-lines');
+    expect(await lines.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.getByRole('button', { name: /^Clear/ }).click();
+  }, 60_000);
 });
