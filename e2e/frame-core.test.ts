@@ -199,6 +199,9 @@ describe('the frame on the demo restaurant, through the real core and backend', 
     await page.waitForURL('**/settings');
     await page.keyboard.press('F1');
     await page.waitForURL('**/pos');
+    // Sell's search box takes the focus as it opens, and a typed ? belongs to the box.
+    await page.getByPlaceholder('Search or type an item code').waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     await page.keyboard.press('Shift+Slash');
     const list = page.getByRole('dialog', { name: 'Keyboard shortcuts' });

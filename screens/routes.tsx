@@ -1,6 +1,7 @@
 // The signed-in screens, drawn inside the layout frame. Screens not built yet show a placeholder.
 import type { ReactElement } from 'react';
 import { useParams } from 'react-router';
+import { SellScreen } from './pos/SellScreen.tsx';
 import { SettingsScreen } from './settings/SettingsScreen.tsx';
 import { ScreenPlaceholder } from './ui/ScreenPlaceholder.tsx';
 
@@ -10,7 +11,7 @@ function DeliveryPanelPlaceholder() {
 }
 
 export const SCREEN_ROUTES: ReadonlyArray<{ path: string; element: ReactElement }> = [
-  { path: 'pos', element: <ScreenPlaceholder name="Sell" /> },
+  { path: 'pos', element: <SellScreen /> },
   { path: 'tables', element: <ScreenPlaceholder name="Tables" headerTitle="Tables" /> },
   { path: 'orders', element: <ScreenPlaceholder name="Orders" headerTitle="Orders" /> },
   { path: 'kitchen', element: <ScreenPlaceholder name="Kitchen" headerTitle="Kitchen" /> },

@@ -52,14 +52,15 @@ export function dispatchShortcut(event: DispatchedKey, keyMap: KeyMap): string |
   const ids = actionsForKey(keyMap, combo).filter((id) => !shortcutAction(id)?.fixed);
   if (ids.length === 0) return null;
   if (isTypingTarget(event.target) && !countsWhileTyping(combo)) return null;
-  // The key belongs to an action, so the browser's own meaning (Ctrl+R reloading) never applies.
-  event.preventDefault();
   let best: { binding: Binding; id: string } | null = null;
   for (const id of ids) {
     for (const binding of bindings.get(id) ?? []) {
       if (!best || binding.token > best.binding.token) best = { binding, id };
     }
   }
+  // The key belongs to an action, so the browser's own meaning (Ctrl+R reloading) never applies;
+  // a plain key that nothing on show takes keeps its own (Enter or Space on a focused button).
+  if (best || countsWhileTyping(combo)) event.preventDefault();
   if (!best) return null;
   best.binding.call(event, best.id);
   return best.id;
