@@ -18,6 +18,8 @@ import { labelSettingsCached, packingDocketApplies } from './label-settings.ts';
 import type { Cart, CartState } from './cart-store.ts';
 import { buildOrderPayload, orderPayloadItem, type PlacedStatus } from './order-body.ts';
 import { requestErrorText, type SellAction } from './sell-rules.ts';
+import { isCloudMode } from '../api/client.ts';
+import { placeOnCloudQueue } from './cloud-road.ts';
 
 export const ROUND_NEEDS_CONNECTION = 'Adding to a running bill needs the connection. The bill lives on the server.';
 export const BACKEND_NOT_ANSWERING = 'The Corvello backend is not answering. Wait for the status to show READY, then try again.';
@@ -210,6 +212,27 @@ async function placeRound(ctx: PlaceContext, cart: Cart): Promise<PlaceResult> {
   return { placed: true };
 }
 
+/** Road B: a cloud terminal prices and numbers the bill here and hands it to the core's queue. */
+async function placeOnCloud(ctx: PlaceContext, cart: Cart): Promise<PlaceResult> {
+  const state = ctx.store.getState();
+  const body = buildOrderPayload(cart, cart.items, STATUS_OF[ctx.action], state.getTaxLines());
+  const { order, kotNumber, token } = await placeOnCloudQueue({ state, config: ctx.config, action: ctx.action, method: ctx.method ?? null, body });
+  if (PRINTS_KOT.has(ctx.action)) {
+    const answer = await printKot(kotFromCart(cart, {
+      kotNumber, tokenNumber: token, orderNumber: String(order.order_number), note: cart.note || null,
+    }, ctx.config, ctx.stations));
+    if (!answer.success) ctx.notices.error(`${ctx.t('KOT print failed')}: ${answer.error || ctx.t('Printer not configured')}`, 5000);
+  }
+  if (PRINTS_BILL.has(ctx.action)) {
+    const answer = await printBill(await billOfOrder(ctx, order, cart, { tokenNumber: token }));
+    if (!answer.success) ctx.notices.error(`${ctx.t('Receipt print failed')}: ${answer.error || ctx.t('Printer not configured')}`, 5000);
+  }
+  if (SETTLES.has(ctx.action) && ctx.method && ctx.method !== 'due') showPaid(ctx, order, ctx.method, token, String(order.order_number));
+  ctx.notices.success(`${ctx.t('Order')} #${order.order_number} — ${ctx.t(actionWord(ctx.action))}`);
+  ctx.store.getState().newOrder();
+  return { placed: true };
+}
+
 /** Road C: the order on the backend, then its kitchen ticket, then its payment, then the prints. */
 async function placeOnBackend(ctx: PlaceContext, cart: Cart): Promise<PlaceResult> {
   const state = ctx.store.getState();
@@ -304,6 +327,8 @@ export async function placeOrder(ctx: PlaceContext): Promise<PlaceResult> {
   const cart = ctx.store.getState().cart;
   try {
     if (ctx.store.getState().appendTo) return await placeRound(ctx, cart);
+    // A cloud terminal keeps selling while the line is down: its bills wait in the core's queue.
+    if (await isCloudMode()) return await placeOnCloud(ctx, cart);
     if (!ctx.online) throw new Error(ctx.t(BACKEND_NOT_ANSWERING));
     return await placeOnBackend(ctx, cart);
   } catch (failure) {
