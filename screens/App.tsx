@@ -103,7 +103,8 @@ export function App() {
   return (
     <BrowserRouter>
       <UpdateBanner />
-      <Toaster position="top-right" offset={64} theme="dark" toastOptions={{ style: TOAST_STYLE, className: 'app-toast' }} />
+      {/* Toasts at the bottom centre keep off the cart heading and the dialogs' close buttons. */}
+      <Toaster position="bottom-center" offset={24} theme="dark" toastOptions={{ style: TOAST_STYLE, className: 'app-toast' }} />
       <ConfirmHost />
       <Routes>
         <Route path="/login" element={<LoginScreen />} />
