@@ -80,7 +80,17 @@ describe('the main window and its bridge', () => {
   it('gives no bridge to a page of another origin', async () => {
     const stranger = await browser.contexts()[0].newPage();
     try {
-      await stranger.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      // A page opened from outside may not be known to the shell's router for a moment; its first
+      // navigation is then taken for a new window and answered with nothing. Try a few times.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await stranger.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+          break;
+        } catch (err) {
+          if (attempt >= 3 || !String(err).includes('ERR_ABORTED')) throw err;
+          await stranger.waitForTimeout(200);
+        }
+      }
       expect(await stranger.evaluate(() => [typeof (window as any).tillnest, typeof (window as any).__tillnestCall])).toEqual(['undefined', 'undefined']);
     } finally {
       await stranger.close();
