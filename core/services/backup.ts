@@ -18,6 +18,7 @@ import { DB_FILE, type DatabaseService } from './database.ts';
 import { backendDataDir } from './local-backend.ts';
 import { logbook as coreLogbook, type FileLogbook } from './logbook.ts';
 import { BACKEND_DB_FILE } from './set-aside-database.ts';
+import type { BackupStatus } from '../backup-status.ts';
 
 export { countFiles, copyAtomic, dirSize, looksLikeDatabase, writeAtomic } from './backup-files.ts';
 export type { BackupCopy, LegacyRestoreResult, RestoreResult } from './backup-restore.ts';
@@ -49,17 +50,7 @@ export interface BackupConfig {
   keepCopies: number;
 }
 
-export interface BackupStatus {
-  folder: string | null;
-  everyHours: number;
-  keepCopies: number;
-  lastBackupAt: string | null;
-  lastError: string | null;
-  lastSize: number | null;
-  lastContents: string | null;
-  /** Bills in this PC's terminal database that the cloud does not have yet; a restore keeps them. */
-  unsentBills: number;
-}
+export type { BackupStatus };
 
 export type BackupReason = 'manual' | 'timer' | 'quit';
 export type SkipReason = 'no-folder' | 'too-soon' | 'nothing-at-risk' | 'unchanged';

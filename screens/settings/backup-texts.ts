@@ -1,15 +1,7 @@
 // The texts of the Backup & restore tab, worked out from what the core answers.
+import type { BackupStatus } from '../../core/backup-status.ts';
 
-export interface BackupStatus {
-  folder: string | null;
-  everyHours: number;
-  keepCopies: number;
-  lastBackupAt: string | null;
-  lastError: string | null;
-  lastSize: number | null;
-  lastContents: string | null;
-  unsentBills?: number;
-}
+export type { BackupStatus };
 
 export interface BackupCopy {
   name: string;

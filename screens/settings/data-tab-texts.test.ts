@@ -52,7 +52,7 @@ describe('the Backup & restore texts', () => {
   });
 
   it('names the schedule, the copies and the restore', () => {
-    const status = { folder: 'D:\\B', everyHours: 0, keepCopies: 14, lastBackupAt: null, lastError: null, lastSize: null, lastContents: null };
+    const status = { folder: 'D:\\B', everyHours: 0, keepCopies: 14, lastBackupAt: null, lastError: null, lastSize: null, lastContents: null, unsentBills: 0 };
     expect(howOftenText(status)).toBe('Only when the app closes');
     expect(howOftenText({ ...status, everyHours: 1 })).toBe('Every 1 hour, and when the app closes');
     expect(howOftenText({ ...status, everyHours: 8 })).toBe('Every 8 hours, and when the app closes');

@@ -6,7 +6,7 @@ vi.mock('sonner', () => ({
   toast: { success: (text: string) => toasts.push(['success', text]), error: (text: string) => toasts.push(['error', text]) },
 }));
 
-const STATUS = { folder: '/backups', everyHours: 0, keepCopies: 14, lastBackupAt: null, lastError: null, lastSize: null, lastContents: null };
+const STATUS = { folder: '/backups', everyHours: 0, keepCopies: 14, lastBackupAt: null, lastError: null, lastSize: null, lastContents: null, unsentBills: 0 };
 const COPY = { name: 'tillnest-backup-2026-10-24T10-15-30-000Z', path: '/backups/tillnest-backup-2026-10-24T10-15-30-000Z', takenAt: '2026-10-24T10-15-30-000Z', bytes: 2048, contents: 'database', restorable: true };
 
 let calls: Array<[string, unknown[]]>;
