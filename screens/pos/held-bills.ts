@@ -54,16 +54,25 @@ export async function joinRunningBill(billId: number, table: PosTable, lists: {
   lists.notices.success(lists.t('Adding to bill {number}', { number: billNumber(bill, bill.id) }));
 }
 
-/** From the Orders screen or the tables floor: a fresh cart that adds a round to the bill. */
-export async function openRunningBill(orderId: number, lists: SellLists): Promise<void> {
+/** Reads a bill and starts a fresh cart of its order type and table; answers null after saying why it could not. */
+async function billOnFreshCart(orderId: number, lists: SellLists, failure: string) {
   let bill: Raw;
-  try { bill = await getPosOrder(getApiClient(), orderId); } catch { lists.notices.error(lists.t('Could not open that bill')); return; }
+  try { bill = await getPosOrder(getApiClient(), orderId); } catch { lists.notices.error(lists.t(failure)); return null; }
   const store = cartStore.getState();
   store.newOrder();
   const type = orderTypeOfBill(bill, lists.orderTypes);
   if (type) store.setOrderType(type);
   const table = lists.tables.find((tb) => tb.id === bill.table_id) ?? null;
   store.setTable(table);
+  return { bill, type, table };
+}
+
+/** From the Orders screen or the tables floor: a fresh cart that adds a round to the bill. */
+export async function openRunningBill(orderId: number, lists: SellLists): Promise<void> {
+  const opened = await billOnFreshCart(orderId, lists, 'Could not open that bill');
+  if (!opened) return;
+  const { bill, table } = opened;
+  const store = cartStore.getState();
   putGuestAndStaff(bill, true);
   store.setAppendTo(appendTarget(bill, table?.name ?? null));
   lists.notices.success(lists.t('Adding to bill {number}', { number: billNumber(bill, '') }));
@@ -71,14 +80,10 @@ export async function openRunningBill(orderId: number, lists: SellLists): Promis
 
 /** A held draft back on the cart; lines whose item left the menu are dropped and counted. */
 export async function resumeHeldBill(orderId: number, lists: SellLists): Promise<void> {
-  let bill: Raw;
-  try { bill = await getPosOrder(getApiClient(), orderId); } catch { lists.notices.error(lists.t('Could not load the held bill')); return; }
+  const opened = await billOnFreshCart(orderId, lists, 'Could not load the held bill');
+  if (!opened) return;
+  const { bill, type } = opened;
   const store = cartStore.getState();
-  store.newOrder();
-  const type = orderTypeOfBill(bill, lists.orderTypes);
-  if (type) store.setOrderType(type);
-  const table = lists.tables.find((tb) => tb.id === bill.table_id) ?? null;
-  store.setTable(table);
   if (bill.pax) store.setPax(toAmount(bill.pax));
   if (bill.customer) store.setCustomer(bill.customer.id ?? null, bill.customer.name ?? null, bill.customer.phone ?? '');
   if (bill.note) store.setNote(String(bill.note));
