@@ -68,3 +68,31 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     }),
   };
 }
+
+/** Marks a call that must send no body at all. */
+export const NO_BODY = Symbol('no body');
+
+/** One row of a backend-call table: the call, what the server answers, what must go out and come back. */
+export interface CallCase {
+  name: string;
+  call: (client: ApiClient) => Promise<unknown>;
+  answer: ScriptedAnswer;
+  method: string;
+  path: string;
+  query?: Record<string, string>;
+  /** `NO_BODY` means no body at all; otherwise the exact JSON that must go. */
+  body?: unknown;
+  result: unknown;
+}
+
+/** Sends one row's call and checks the one request it made and the answer it read. */
+export async function checkCall(server: RecordingServer, row: CallCase, expect: (value: unknown) => any): Promise<void> {
+  server.answer(row.answer);
+  expect(await row.call(server.client)).toEqual(row.result);
+  expect(server.requests).toHaveLength(1);
+  const [request] = server.requests;
+  expect([request.method, request.path]).toEqual([row.method, row.path]);
+  expect(request.query).toEqual(row.query ?? {});
+  if (row.body === NO_BODY) expect(request.rawBody).toBe('');
+  else expect(request.body).toEqual(row.body);
+}
