@@ -1,12 +1,12 @@
 // The queue chip, the queue panel and the Tills tab through the real core in cloud mode, against
 // the backend serving as the cloud server; the cloud is down at first, then comes back.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudRestaurant, startFaultProxy, TENANT, queuedPayload, type CloudRestaurant, type FaultProxy } from '../core/services/cloud-test-kit.ts';
 import { startCore, type RunningCore } from './core-process.ts';
+import { cloudTerminalFolder } from './support/cloud-terminal.ts';
 import { ensureScreensBuilt } from './support/static-server.ts';
 
 const SHOTS = process.env.CORVELLO_SCREENSHOTS;
@@ -25,10 +25,7 @@ beforeAll(async () => {
   ensureScreensBuilt();
   cloud = await startCloudRestaurant({ role: 'owner', env: { TILLNEST_ALLOWED_ORIGINS: 'http://screens.tillnest.localhost' } });
   proxy = await startFaultProxy(cloud.backend.url, () => 'down');
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvello-cloud-e2e-'));
-  fs.writeFileSync(path.join(folder, 'tillnest-config.json'), JSON.stringify({
-    mode: 'cloud', cloudUrl: proxy.url, cloudTenant: TENANT, serverUrl: cloud.backend.url, token: cloud.token, terminalCode: 'T1',
-  }));
+  folder = cloudTerminalFolder('corvello-cloud-e2e-', cloud, proxy.url);
   core = startCore(folder);
   ({ browser, page } = await core.attach());
   await page.setViewportSize({ width: 1366, height: 768 });

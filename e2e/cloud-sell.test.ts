@@ -1,13 +1,12 @@
 // A sale on a cloud terminal while the cloud is down: the bill is priced and numbered on this PC,
 // prints, waits in the queue, and reaches the cloud once it answers again.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCloudRestaurant, startFaultProxy, TENANT, type CloudRestaurant, type FaultProxy } from '../core/services/cloud-test-kit.ts';
+import { startCloudRestaurant, startFaultProxy, type CloudRestaurant, type FaultProxy } from '../core/services/cloud-test-kit.ts';
 import { paperLines, readEscPos, startFakePrinter, type FakePrinter } from '../core/services/printer-test-kit.ts';
 import { startCore, type RunningCore } from './core-process.ts';
+import { cloudTerminalFolder } from './support/cloud-terminal.ts';
 import { ensureScreensBuilt } from './support/static-server.ts';
 
 let cloud: CloudRestaurant;
@@ -26,10 +25,7 @@ beforeAll(async () => {
   proxy = await startFaultProxy(cloud.backend.url, () => 'down');
   receipt = await startFakePrinter('127.0.0.8');
   kitchen = await startFakePrinter('127.0.0.9');
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvello-cloud-sell-'));
-  fs.writeFileSync(path.join(folder, 'tillnest-config.json'), JSON.stringify({
-    mode: 'cloud', cloudUrl: proxy.url, cloudTenant: TENANT, serverUrl: cloud.backend.url, token: cloud.token, terminalCode: 'T1',
-  }));
+  folder = cloudTerminalFolder('corvello-cloud-sell-', cloud, proxy.url);
   core = startCore(folder);
   ({ browser, page } = await core.attach());
   await page.setViewportSize({ width: 1366, height: 768 });
