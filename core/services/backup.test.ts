@@ -247,6 +247,18 @@ describe('retention', () => {
     expect(backup.list().map((copy) => copy.takenAt)).toEqual(['2026-04-01T00-00-00-000Z']);
   });
 
+  it('renames a copy out of the list before removing it, and clears what a removal cut short left', async () => {
+    const s = shop();
+    for (const month of ['01', '02', '03']) good(s, `2026-${month}-01T00-00-00-000Z`);
+    const leftover = path.join(s.backups, '.removing-tillnest-backup-2025-12-01T00-00-00-000Z');
+    writeFile(path.join(leftover, 'images', 'item-1.jpg'), 'half removed');
+    writeBackendDatabase(path.join(s.backend, 'tillnest.db'));
+    s.settings.set('backup', { folder: s.backups, keepCopies: 2 });
+    const backup = backupServiceFor(s, { now: () => Date.parse('2026-04-01T00:00:00.000Z') });
+    await backup.run('manual');
+    expect(listing(s.backups)).toEqual(['tillnest-backup-2026-03-01T00-00-00-000Z', 'tillnest-backup-2026-04-01T00-00-00-000Z']);
+  });
+
   it.each([[0, 1], [-3, 1], [2.7, 2], ['5', 5], [undefined, 14], ['lots', 14]])('reads keepCopies %j as %i', (given, read) => {
     expect(normalizeConfig({ keepCopies: given }).keepCopies).toBe(read);
   });

@@ -142,6 +142,38 @@ export function normalizeConfig(value: unknown): BackupConfig {
   };
 }
 
+const REMOVING_PREFIX = '.removing-';
+
+function removeFolderQuietly(folder: string): void {
+  try {
+    fs.rmSync(folder, { recursive: true, force: true });
+  } catch {
+    /* passed over; the next run tries again */
+  }
+}
+
+/**
+ * Removes one dated copy so that no moment of it is a half copy that still counts: the folder is
+ * first renamed out of the list, or, where the rename is refused, loses its manifest first.
+ */
+function removeCopy(folder: string, name: string): void {
+  const copy = path.join(folder, name);
+  const removing = path.join(folder, REMOVING_PREFIX + name);
+  try {
+    fs.renameSync(copy, removing);
+    removeFolderQuietly(removing);
+    return;
+  } catch {
+    /* a file held open elsewhere can refuse the rename */
+  }
+  try {
+    fs.rmSync(path.join(copy, MANIFEST_FILE), { force: true });
+  } catch {
+    return;
+  }
+  removeFolderQuietly(copy);
+}
+
 /**
  * Dated copies of a standalone PC's data in a folder the owner chooses: on a timer, at launch, at
  * quit and on request. A run never throws and never stops a sale; a failure is kept as the last error.
@@ -482,27 +514,22 @@ export class BackupService {
    * so it cannot push a good one out. Copies cut short that are older than every kept copy go too.
    */
   prune(folder: string, keep: number): void {
-    let names: string[];
+    let entries: fs.Dirent[];
     try {
-      names = fs.readdirSync(folder, { withFileTypes: true })
-        .filter((entry) => entry.isDirectory() && entry.name.startsWith(BACKUP_PREFIX))
-        .map((entry) => entry.name)
-        .sort()
-        .reverse();
+      entries = fs.readdirSync(folder, { withFileTypes: true }).filter((entry) => entry.isDirectory());
     } catch {
       return;
     }
+    // Leftovers of a removal that was cut short.
+    for (const entry of entries) {
+      if (entry.name.startsWith(REMOVING_PREFIX)) removeFolderQuietly(path.join(folder, entry.name));
+    }
+    const names = entries.map((entry) => entry.name).filter((name) => name.startsWith(BACKUP_PREFIX)).sort().reverse();
     const wanted = readKeepCopies(keep);
     const complete = names.filter((name) => isFile(path.join(folder, name, MANIFEST_FILE)));
     if (complete.length <= wanted) return;
     const oldestKept = complete[wanted - 1];
-    for (const name of names.filter((entry) => entry < oldestKept)) {
-      try {
-        fs.rmSync(path.join(folder, name), { recursive: true, force: true });
-      } catch {
-        /* passed over; the next run tries again */
-      }
-    }
+    for (const name of names.filter((entry) => entry < oldestKept)) removeCopy(folder, name);
   }
 
   // ---- list and restore ----
