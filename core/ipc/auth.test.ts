@@ -40,6 +40,13 @@ describe('auth:setConfig', () => {
     expect(file()).toEqual({ mode: 'standalone', localBackendPort: 8790, currency: 'INR' });
   });
 
+  it('skips a value of the wrong kind and keeps the rest of the file, sign-in included', () => {
+    const { auth } = setUp({ userName: 'Asha', currency: 'INR' });
+    auth.setToken('tok-kept');
+    auth.setConfig({ userName: 42, lastPermissions: 'all', restaurantId: 5, currencySymbol: '₹' });
+    expect(auth.getConfig()).toMatchObject({ userName: 'Asha', lastPermissions: null, restaurantId: 5, currencySymbol: '₹', currency: 'INR', token: 'tok-kept' });
+  });
+
   it('answers every key of the terminal settings in order, null when missing', () => {
     const { auth } = setUp({ currency: 'INR' });
     const config = auth.getConfig();

@@ -9,7 +9,7 @@ import type { PageOutput } from '../services/page-output.ts';
 import type { FileLogbook } from '../services/logbook.ts';
 import { redactSecrets } from '../services/logbook-core.ts';
 import {
-  CLEARABLE_KEYS, TERMINAL_SETTINGS_KEYS, type TerminalSettings, type TokenKeeper,
+  CLEARABLE_KEYS, TERMINAL_SETTINGS_KEYS, fitsConfigKey, type TerminalSettings, type TokenKeeper,
 } from '../services/terminal-settings.ts';
 import type { CallContext, HandlerRegistry } from './registry.ts';
 
@@ -77,6 +77,8 @@ export function createAuthHandlers({ store, tokens, log, logsFolder = () => path
       for (const [key, value] of Object.entries(patch as Record<string, unknown>)) {
         // Only the terminal's own settings: a page must not switch the run mode, port or backups.
         if (!ALLOWED_PATCH_KEYS.has(key) || value === undefined) continue;
+        // A wrong kind would make the next read set the whole file aside, sign-in and all.
+        if (!fitsConfigKey(key, value)) continue;
         if (value === null) {
           if (CLEARABLE_KEYS.has(key)) changes[key] = undefined;
           continue;

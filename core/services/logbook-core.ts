@@ -86,6 +86,15 @@ export function redactSecrets(text: string): string {
   return text.replace(SECRET_PAIR, '$1[redacted]').replace(BEARER, '$1 [redacted]');
 }
 
+const SECRET_KEY = new RegExp(String.raw`^(?:${SECRET_KEYS})$`, 'i');
+
+/** A record of named texts with the values of secret-looking names hidden and the rest redacted. */
+export function redactRecord(record: Record<string, unknown>): Record<string, string> {
+  const safe: Record<string, string> = {};
+  for (const [key, value] of Object.entries(record)) safe[key] = SECRET_KEY.test(key) ? '[redacted]' : redactSecrets(toText(value));
+  return safe;
+}
+
 function redactEntry(entry: LogEntry): LogEntry {
   return {
     ...entry,

@@ -85,14 +85,15 @@ describe('support bundle', () => {
   it('holds the newest 300 entries newest first, with counts over everything held', () => {
     const { log } = fileLog();
     for (let i = 0; i < 450; i++) log.record({ level: i % 2 ? 'warn' : 'error', message: `entry ${i}` });
-    const bundle = log.bundle({ note: `  ${'n'.repeat(1200)} `, context: { Restaurant: 'Blue Door' } });
+    const context = { Restaurant: 'Blue Door', token: 'tok-live-1', Server: 'https://x.test?password=hunter2' };
+    const bundle = log.bundle({ note: `  ${'n'.repeat(1200)} `, context });
     expect(bundle.kind).toBe('corvello-support-log');
     expect(bundle.entries).toHaveLength(300);
     expect(bundle.entries[0].message).toBe('entry 449');
     expect(bundle.entries[299].message).toBe('entry 150');
     expect(bundle.counts).toEqual({ total: 450, errors: 225 });
     expect(bundle.note).toHaveLength(1000);
-    expect(bundle.context).toEqual({ Restaurant: 'Blue Door' });
+    expect(bundle.context).toEqual({ Restaurant: 'Blue Door', token: '[redacted]', Server: 'https://x.test?password=[redacted]' });
     expect(bundle.platform).toContain(`${process.platform} ${process.arch} · `);
     expect(log.bundleText().startsWith('Corvello problem log\n')).toBe(true);
   });

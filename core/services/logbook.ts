@@ -4,7 +4,7 @@ import path from 'node:path';
 import { dataFolder } from '../data-folder.ts';
 import { appVersion, shellInfo } from '../app-info.ts';
 import {
-  asText, BUNDLE_SIZE, createLogbook, parseLines, redactSecrets,
+  asText, BUNDLE_SIZE, createLogbook, parseLines, redactRecord, redactSecrets,
   type LogCounts, type LogEntry, type LogInput, type LogQuery, type SupportBundle,
 } from './logbook-core.ts';
 
@@ -100,7 +100,7 @@ export function createFileLogbook(options: FileLogbookOptions) {
       platform: `${process.platform} ${process.arch} · ${shell.name} ${shell.version}`,
       sent_at: new Date(now()).toISOString(),
       note: redactSecrets(String(request.note ?? '').trim().slice(0, NOTE_LIMIT)),
-      context: request.context ?? {},
+      context: redactRecord(request.context ?? {}),
       counts: { total, errors },
       entries,
     };

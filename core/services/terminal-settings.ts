@@ -36,12 +36,17 @@ const CONFIG_KINDS: Record<string, Kind[]> = {
   lanSharingEnabled: ['boolean'], terminalCode: text, backup: ['object'],
 };
 
+const kindOf = (value: unknown): string => (Array.isArray(value) ? 'array' : typeof value);
+
+/** Whether a value may be stored under a key of the file: null, or a kind the key holds. */
+export function fitsConfigKey(key: string, value: unknown): boolean {
+  const kinds = CONFIG_KINDS[key];
+  return !kinds || value === undefined || value === null || kinds.includes(kindOf(value) as Kind);
+}
+
 export function validateConfig(record: Record<string, unknown>): string | null {
-  for (const [key, kinds] of Object.entries(CONFIG_KINDS)) {
-    const value = record[key];
-    if (value === undefined || value === null) continue;
-    const kind = Array.isArray(value) ? 'array' : typeof value;
-    if (!kinds.includes(kind as Kind)) return `the key ${key} holds a ${kind}`;
+  for (const key of Object.keys(CONFIG_KINDS)) {
+    if (!fitsConfigKey(key, record[key])) return `the key ${key} holds a ${kindOf(record[key])}`;
   }
   return null;
 }
