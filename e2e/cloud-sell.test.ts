@@ -79,4 +79,36 @@ describe('selling on a cloud terminal', () => {
     await expect.poll(() => cloud.orders().map((o) => [o.kots, o.payments, o.status]), { timeout: 20_000 }).toEqual([[1, 1, 'paid']]);
     await expect.poll(() => chip.count()).toBe(0);
   }, 120_000);
+
+  it('prints a pay-later bill unpaid and the cloud keeps it unpaid', async () => {
+    proxy.policy = () => 'down';
+    const search = page.getByPlaceholder('Search or type an item code');
+    await search.fill('paneer tikka');
+    await expect.poll(() => page.locator('.item-tile').count()).toBeGreaterThan(0);
+    await page.locator('.item-tile').first().click();
+    const options = page.getByRole('dialog');
+    if (await options.count()) await options.getByRole('button', { name: /Add to order/ }).click();
+    await expect.poll(() => page.locator('.cart-line').count()).toBe(1);
+
+    await page.keyboard.press('F11');
+    const settle = page.getByRole('dialog', { name: 'Settle' });
+    await settle.waitFor();
+    await page.keyboard.press('Alt+4'); // pay later
+    await page.getByRole('button', { name: 'Mark as pay later' }).waitFor();
+    await page.keyboard.press('Enter');
+    await settle.waitFor({ state: 'hidden', timeout: 20_000 });
+
+    const bills = await receipt.waitForJobs(2, 15_000);
+    const unpaid = text(bills[1]);
+    expect(unpaid).toMatch(/T1-002/);
+    expect(unpaid).toMatch(/UNPAID/);
+    expect(unpaid).not.toMatch(/^PAID/m);
+
+    proxy.policy = () => 'pass';
+    await page.evaluate(() => (window as any).tillnest.sync.retryNow());
+    await expect.poll(() => cloud.orders().length, { timeout: 20_000 }).toBe(2);
+    const [, later] = cloud.orders();
+    expect(later.payments).toBe(0);
+    expect(later.status).not.toBe('paid');
+  }, 120_000);
 });

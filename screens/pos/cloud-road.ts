@@ -14,7 +14,8 @@ export function offlinePayload(body: OrderPayload, cart: Cart, action: SellActio
   const actions: string[] = [];
   if (SENDS_KOT.has(action)) actions.push('kot');
   actions.push(action === 'draft' ? 'draft' : 'bill');
-  const settles = SETTLES.has(action) && !!method;
+  // Pay later takes nothing: the bill stays unpaid here and on the server.
+  const settles = SETTLES.has(action) && !!method && method !== 'due';
   if (settles) actions.push('payment');
   const payload: OrderPayload = { ...body, actions };
   if (settles) { payload.payment_method = method; payload.amount_paid = total; }

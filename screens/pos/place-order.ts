@@ -223,11 +223,12 @@ async function placeOnCloud(ctx: PlaceContext, cart: Cart): Promise<PlaceResult>
     }, ctx.config, ctx.stations));
     if (!answer.success) ctx.notices.error(`${ctx.t('KOT print failed')}: ${answer.error || ctx.t('Printer not configured')}`, 5000);
   }
+  void printPackingDocket(ctx, cart, order);
   if (PRINTS_BILL.has(ctx.action)) {
     const answer = await printBill(await billOfOrder(ctx, order, cart, { tokenNumber: token }));
     if (!answer.success) ctx.notices.error(`${ctx.t('Receipt print failed')}: ${answer.error || ctx.t('Printer not configured')}`, 5000);
   }
-  if (SETTLES.has(ctx.action) && ctx.method && ctx.method !== 'due') showPaid(ctx, order, ctx.method, token, String(order.order_number));
+  // No paid display here: the payment travels inside the queued bill.
   ctx.notices.success(`${ctx.t('Order')} #${order.order_number} — ${ctx.t(actionWord(ctx.action))}`);
   ctx.store.getState().newOrder();
   return { placed: true };
