@@ -1,7 +1,7 @@
 // The counter's backend calls (`posApi`): set-up reads, orders, rounds, payments and credit notes.
 import type { ApiClient } from './client.ts';
 import { unwrapData } from './client.ts';
-import { given, isRecord, listOf, part } from './answers.ts';
+import { given, isNone, isRecord, listOf, part } from './answers.ts';
 import { getGuestSummary, saveGuest, searchGuests } from './guests.ts';
 import { listKotCancelReasons, listKots, setKotItemStatus, setKotStatus } from './kitchen.ts';
 import {
@@ -29,7 +29,8 @@ export async function listPosOrderTypes(client: ApiClient): Promise<PosOrderType
 /** The tables: the body's `tables`, else its `data`, else the body itself. */
 export async function listPosTables(client: ApiClient): Promise<PosTable[]> {
   const body = (await client.get('/pos/tables')).data;
-  const tables = isRecord(body) ? body.tables ?? body.data ?? body : body ?? [];
+  if (isNone(body)) return [];
+  const tables = isRecord(body) ? body.tables ?? body.data ?? body : body;
   if (!Array.isArray(tables)) throw new TypeError("The backend's answer for the tables is not a list.");
   return tables.map(normaliseTable);
 }
