@@ -46,16 +46,20 @@ afterAll(async () => {
   if (folder) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
+/** Puts one Paneer Tikka on an empty cart. */
+async function addPaneerTikka(): Promise<void> {
+  await page.getByPlaceholder('Search or type an item code').fill('paneer tikka');
+  await expect.poll(() => page.locator('.item-tile').count()).toBeGreaterThan(0);
+  await page.locator('.item-tile').first().click();
+  const options = page.getByRole('dialog');
+  if (await options.count()) await options.getByRole('button', { name: /Add to order/ }).click();
+  await expect.poll(() => page.locator('.cart-line').count()).toBe(1);
+}
+
 describe('selling on a cloud terminal', () => {
   it('keeps selling while the cloud is down and sends the bill once it answers', async () => {
     await page.locator('.item-tile').first().waitFor({ timeout: 30_000 });
-    const search = page.getByPlaceholder('Search or type an item code');
-    await search.fill('paneer tikka');
-    await expect.poll(() => page.locator('.item-tile').count()).toBeGreaterThan(0);
-    await page.locator('.item-tile').first().click();
-    const options = page.getByRole('dialog');
-    if (await options.count()) await options.getByRole('button', { name: /Add to order/ }).click();
-    await expect.poll(() => page.locator('.cart-line').count()).toBe(1);
+    await addPaneerTikka();
 
     await page.keyboard.press('F11'); // send, bill and settle
     const settle = page.getByRole('dialog', { name: 'Settle' });
@@ -82,13 +86,7 @@ describe('selling on a cloud terminal', () => {
 
   it('prints a pay-later bill unpaid and the cloud keeps it unpaid', async () => {
     proxy.policy = () => 'down';
-    const search = page.getByPlaceholder('Search or type an item code');
-    await search.fill('paneer tikka');
-    await expect.poll(() => page.locator('.item-tile').count()).toBeGreaterThan(0);
-    await page.locator('.item-tile').first().click();
-    const options = page.getByRole('dialog');
-    if (await options.count()) await options.getByRole('button', { name: /Add to order/ }).click();
-    await expect.poll(() => page.locator('.cart-line').count()).toBe(1);
+    await addPaneerTikka();
 
     await page.keyboard.press('F11');
     const settle = page.getByRole('dialog', { name: 'Settle' });
