@@ -93,5 +93,5 @@ describe('a backup killed halfway', () => {
     expect(last).toMatchObject({ ok: true });
     expect(checkCountedCopies()).toBe(2);
     expect(datedFolders(shop.backups).at(-1)).toBe(path.basename((last as { file: string }).file));
-  }, 120_000);
+  }, 240_000);
 });

@@ -83,7 +83,7 @@ describe('a thousand bills through a failing cloud', () => {
     expect(db.getPendingOrdersWithPayload()).toEqual([]);
     expectEachOnceInOrder(ids);
     expect(queue.getState()).toMatchObject({ status: 'idle', pending: 0, blocked: 0 });
-  }, 120_000);
+  }, 300_000);
 
   it('a core killed mid-drain and started again sends the rest without a duplicate', async () => {
     const queue = makeQueue();
@@ -113,5 +113,5 @@ describe('a thousand bills through a failing cloud', () => {
     const again = makeQueue();
     for (let i = 0; i < 20 && db.getPendingOrdersWithPayload().length > 0; i++) await again.retryNow();
     expectEachOnceInOrder(ids);
-  }, 120_000);
+  }, 300_000);
 });

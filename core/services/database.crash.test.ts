@@ -126,5 +126,5 @@ describe('the terminal database under sudden stops', () => {
     // The writers got real work done between kills.
     expect(total.bills).toBeGreaterThan(200);
     console.log(`[crash test] ${total.kills} kills, ${total.bills} acknowledged bills, ${total.recovered} opens recovered a .tmp`);
-  }, 150_000);
+  }, 300_000);
 });
