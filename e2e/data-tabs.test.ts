@@ -3,31 +3,13 @@
 // long work under way and refused restores.
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.ts';
-import { MANAGER, startStandInBackend } from './support/stand-in-backend.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { MANAGER } from './support/stand-in-backend.ts';
 import { StandInCore, unreadableStatus } from './support/stand-in-core.ts';
-import { ensureScreensBuilt, startStaticServer } from './support/static-server.ts';
+import { useStandInRig } from './support/stand-in-rig.ts';
 
-let browser: Browser;
-let web: Awaited<ReturnType<typeof startStaticServer>>;
-let backend: Awaited<ReturnType<typeof startStandInBackend>>;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ensureScreensBuilt();
-  [web, backend, browser] = await Promise.all([startStaticServer(), startStandInBackend(), launchBrowser()]);
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([web?.close(), backend?.close()]);
-});
-
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
-});
+const rig = useStandInRig();
 
 const HOUR = 3_600_000;
 const stamp = (ms: number) => new Date(ms).toISOString().replace(/[:.]/g, '-');
@@ -48,12 +30,7 @@ function later<T>() {
 }
 
 async function open(core: StandInCore, route = '/settings'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-  contexts.push(context);
-  await core.install(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(`${web.url}/`);
+  const { page } = await rig.openPage(core);
   if (route === '/settings') {
     await page.locator('.rail').waitFor();
     await page.locator('.rail-item[data-nav="/settings"]').click();
@@ -63,8 +40,8 @@ async function open(core: StandInCore, route = '/settings'): Promise<Page> {
 }
 
 function signedInCore(): StandInCore {
-  const core = new StandInCore(backend.url);
-  core.signedIn(backend.issueToken(MANAGER), MANAGER);
+  const core = new StandInCore(rig.backend.url);
+  core.signedIn(rig.backend.issueToken(MANAGER), MANAGER);
   return core;
 }
 
@@ -157,7 +134,7 @@ describe('the Backup & restore tab', () => {
 describe('the database recovery screen', () => {
   it('offers the five newest readable copies, counts the damaged ones, and holds every button while a copy goes back', async () => {
     const core = signedInCore();
-    core.status = unreadableStatus(backend.url);
+    core.status = unreadableStatus(rig.backend.url);
     core.answers['backup.list'] = () => [...Array.from({ length: 7 }, (_, n) => copy(n)), copy(7, false), copy(8, false)];
     const restore = later<unknown>();
     core.answers['backup.restore'] = () => restore.promise;
@@ -183,7 +160,7 @@ describe('the database recovery screen', () => {
 
   it('with only damaged copies gives the pen-drive advice, and sets the file aside on a yes', async () => {
     const core = signedInCore();
-    core.status = { ...unreadableStatus(backend.url), error: null };
+    core.status = { ...unreadableStatus(rig.backend.url), error: null };
     core.answers['backup.list'] = () => [copy(0, false)];
     core.answers['app.setAsideUnreadableDatabase'] = () => ({ ok: true, movedTo: '/data/backend/unreadable/tillnest.db.x' });
     const page = await open(core, '/');

@@ -1,30 +1,13 @@
 // The layout frame in real Chromium against a stand-in core and backend, for what the real ones cannot show yet:
 // a branch of its own name, order types, open shifts and updates. The rest runs through the real core in
 // frame-core.test.ts.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser.ts';
-import { CASHIER, MANAGER, startStandInBackend, type Account } from './support/stand-in-backend.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CASHIER, MANAGER, type Account } from './support/stand-in-backend.ts';
 import { StandInCore, unreadableStatus } from './support/stand-in-core.ts';
-import { ensureScreensBuilt, startStaticServer } from './support/static-server.ts';
+import { useStandInRig } from './support/stand-in-rig.ts';
 
-let browser: Browser;
-let web: Awaited<ReturnType<typeof startStaticServer>>;
-let backend: Awaited<ReturnType<typeof startStandInBackend>>;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ensureScreensBuilt();
-  [web, backend, browser] = await Promise.all([startStaticServer(), startStandInBackend(), launchBrowser()]);
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([web?.close(), backend?.close()]);
-});
-
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
+const rig = useStandInRig((backend) => {
   backend.state.openShift = {};
   backend.state.orderTypes = [{ id: 1, name: 'Dine in', type: 'dine_in' }, { id: 2, name: 'Takeaway', type: 'takeaway' }];
 });
@@ -32,15 +15,10 @@ afterEach(async () => {
 interface OpenOptions { path?: string; opened?: string }
 
 async function openSignedIn(account: Account = MANAGER, options: OpenOptions = {}) {
-  const core = new StandInCore(backend.url);
-  core.signedIn(backend.issueToken(account), account);
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-  contexts.push(context);
-  await core.install(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  const core = new StandInCore(rig.backend.url);
+  core.signedIn(rig.backend.issueToken(account), account);
   // A start always ends on Sell, whatever the page was opened with; then the rail leads on.
-  await page.goto(`${web.url}${options.opened ?? '/'}`);
+  const { context, page } = await rig.openPage(core, options.opened);
   await page.locator('.rail').waitFor();
   await page.waitForURL('**/pos');
   if (options.path) await goTo(page, options.path);
@@ -73,7 +51,7 @@ describe('the rail and the top bar', () => {
   });
 
   it('hides Tables without a dine-in order type, and its key does nothing then', async () => {
-    backend.state.orderTypes = [{ id: 2, name: 'Takeaway', type: 'takeaway' }];
+    rig.backend.state.orderTypes = [{ id: 2, name: 'Takeaway', type: 'takeaway' }];
     const { page } = await openSignedIn(CASHIER);
     await expect.poll(async () => (await railEntries(page)).length).toBe(11);
     expect(await railEntries(page)).not.toContain('/tables');
@@ -87,21 +65,16 @@ describe('the rail and the top bar', () => {
 
 describe('signing in and updates', () => {
   it('leads every path to sign-in while signed out, and signing in to Sell', async () => {
-    const core = new StandInCore(backend.url);
-    core.settings = { serverUrl: backend.url };
-    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-    contexts.push(context);
-    await core.install(context);
-    const page = await context.newPage();
-    page.setDefaultTimeout(10_000);
-    await page.goto(`${web.url}/reports`);
+    const core = new StandInCore(rig.backend.url);
+    core.settings = { serverUrl: rig.backend.url };
+    const { page } = await rig.openPage(core, '/reports');
     await page.waitForURL('**/login');
     await page.getByRole('button', { name: /Ravi/ }).click();
     await page.getByLabel('Password', { exact: true }).fill(CASHIER.password);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/pos');
     await page.locator('.rail').waitFor();
-    expect(core.settings).toMatchObject({ serverUrl: backend.url, userId: CASHIER.id, userName: CASHIER.name });
+    expect(core.settings).toMatchObject({ serverUrl: rig.backend.url, userId: CASHIER.id, userName: CASHIER.name });
     expect(typeof core.settings.token).toBe('string');
   });
 
@@ -126,13 +99,13 @@ describe('signing in and updates', () => {
 describe('the recovery gate', () => {
   it('stays away for a failure that is not db_unreadable, and a retry still unreadable shows the new status', async () => {
     const { page, core } = await openSignedIn(MANAGER, { path: '/orders' });
-    await core.push(page, 'backend:statusChanged', { ...unreadableStatus(backend.url), errorCode: 'port_in_use' });
+    await core.push(page, 'backend:statusChanged', { ...unreadableStatus(rig.backend.url), errorCode: 'port_in_use' });
     await nextFrame(page);
     expect(await page.locator('.rail').count()).toBe(1);
 
-    await core.push(page, 'backend:statusChanged', unreadableStatus(backend.url));
+    await core.push(page, 'backend:statusChanged', unreadableStatus(rig.backend.url));
     await page.locator('[data-screen="recovery"]').waitFor();
-    core.restartAnswer = { ...unreadableStatus(backend.url), error: 'Still not a database.', restarts: 1 };
+    core.restartAnswer = { ...unreadableStatus(rig.backend.url), error: 'Still not a database.', restarts: 1 };
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => page.locator('.recovery-card').innerText()).toContain('Still not a database.');
     expect(await page.locator('.rail').count()).toBe(0);
@@ -141,7 +114,7 @@ describe('the recovery gate', () => {
 
 describe('signing out', () => {
   it('is refused while a shift is open, and signs out to the sign-in screen without one', async () => {
-    backend.state.openShift[MANAGER.id] = { id: 31, opened_at: '2025-03-01 04:30:00' };
+    rig.backend.state.openShift[MANAGER.id] = { id: 31, opened_at: '2025-03-01 04:30:00' };
     const { page, core } = await openSignedIn(MANAGER);
     await expect.poll(() => core.shiftOpen).toBe(true);
     await expect.poll(() => page.locator('.rail-user-shift').innerText()).toMatch(/^Shift \d\d:\d\d$/);
